@@ -1,0 +1,233 @@
+// Shared browser-test fixtures: fakes for audio, speech and the native bridge, seeding, and a
+// page that fails the test on any page error or console error.
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+/** Names the fake audio output gives the cues it hears, told apart by their recipes. */
+export type CueName =
+  | 'tap'
+  | 'add'
+  | 'delete'
+  | 'toggle-on'
+  | 'toggle-off'
+  | 'flip'
+  | 'skip'
+  | 'thock'
+  | 'complete'
+  | 'restore';
+
+declare global {
+  interface Window {
+    __cueLog(): string[];
+    __clearCues(): void;
+    __spoken: string[];
+    __speechCancels: number;
+    __nativeCalls: [string, string, string][];
+  }
+}
+
+/** Runs in the page before the app: a recording AudioContext and a recording speechSynthesis. */
+function installFakes(): void {
+  type Event = [string, number, number];
+  class FakeParam {
+    events: Event[] = [];
+    constructor(public value: number) {}
+    setValueAtTime(v: number, t: number) {
+      this.events.push(['set', v, t]);
+      return this;
+    }
+    linearRampToValueAtTime(v: number, t: number) {
+      this.events.push(['linear', v, t]);
+      return this;
+    }
+    exponentialRampToValueAtTime(v: number, t: number) {
+      this.events.push(['exp', v, t]);
+      return this;
+    }
+    first(): number {
+      return this.events[0]?.[1] ?? this.value;
+    }
+  }
+  class FakeNode {
+    dest: unknown = null;
+    connect(dest: unknown) {
+      this.dest = dest;
+      return dest;
+    }
+    disconnect() {}
+  }
+  const started: { source: FakeNode; kind: 'osc' | 'noise' }[] = [];
+  class FakeOscillator extends FakeNode {
+    type = 'sine';
+    frequency = new FakeParam(440);
+    start() {
+      started.push({ source: this, kind: 'osc' });
+    }
+    stop() {}
+  }
+  class FakeBufferSource extends FakeNode {
+    buffer: unknown = null;
+    start() {
+      started.push({ source: this, kind: 'noise' });
+    }
+    stop() {}
+  }
+  class FakeFilter extends FakeNode {
+    type = 'lowpass';
+    frequency = new FakeParam(350);
+    Q = new FakeParam(1);
+  }
+  class FakeGain extends FakeNode {
+    gain = new FakeParam(1);
+  }
+  class FakeAudioContext {
+    sampleRate = 48000;
+    state = 'running';
+    destination = new FakeNode();
+    get currentTime() {
+      return performance.now() / 1000;
+    }
+    createOscillator() {
+      return new FakeOscillator();
+    }
+    createBufferSource() {
+      return new FakeBufferSource();
+    }
+    createBiquadFilter() {
+      return new FakeFilter();
+    }
+    createGain() {
+      return new FakeGain();
+    }
+    createBuffer(_channels: number, length: number, sampleRate: number) {
+      const data = new Float32Array(length);
+      return { length, sampleRate, numberOfChannels: 1, getChannelData: () => data };
+    }
+    resume() {
+      return Promise.resolve();
+    }
+  }
+  const round = (n: number) => Math.round(n * 100) / 100;
+  function classify(entry: (typeof started)[number]): string | null {
+    if (entry.kind === 'osc') {
+      const osc = entry.source as FakeOscillator;
+      const f = round(osc.frequency.first());
+      if (osc.type === 'sine' && f === 720) return 'tap';
+      if (osc.type === 'sine' && f === 320) return 'add';
+      if (osc.type === 'triangle' && f === 440) return 'toggle-on';
+      if (osc.type === 'triangle' && f === 330) return 'toggle-off';
+      if (osc.type === 'triangle' && f === 659.25) return 'complete';
+      if (osc.type === 'triangle' && f === 392) return 'restore';
+      // The other chime notes belong to a cue already named by its tell-tale note.
+      if (osc.type === 'triangle' && (f === 523.25 || f === 784)) return null;
+      return `unknown-osc:${osc.type}:${f}`;
+    }
+    const filter = entry.source.dest as FakeFilter | null;
+    const f = filter?.frequency ? round(filter.frequency.first()) : -1;
+    if (filter?.type === 'lowpass' && f === 1400) return 'thock';
+    if (filter?.type === 'bandpass' && f === 900) return 'flip';
+    if (filter?.type === 'bandpass' && f === 1600) return 'skip';
+    if (filter?.type === 'lowpass' && f === 1200) return 'delete';
+    return `unknown-noise:${filter?.type}:${f}`;
+  }
+  const w = window as unknown as Record<string, unknown>;
+  w.AudioContext = FakeAudioContext;
+  w.webkitAudioContext = FakeAudioContext;
+  w.__cueLog = () => started.map(classify).filter((name): name is string => name !== null);
+  w.__clearCues = () => {
+    started.length = 0;
+  };
+
+  const spoken: string[] = [];
+  w.__spoken = spoken;
+  w.__speechCancels = 0;
+  class FakeUtterance {
+    constructor(public text: string) {}
+  }
+  w.SpeechSynthesisUtterance = FakeUtterance;
+  Object.defineProperty(window, 'speechSynthesis', {
+    configurable: true,
+    value: {
+      speaking: false,
+      pending: false,
+      speak: (u: FakeUtterance) => spoken.push(u.text),
+      cancel: () => {
+        w.__speechCancels = (w.__speechCancels as number) + 1;
+      },
+      getVoices: () => [],
+    },
+  });
+}
+
+export const test = base.extend<{ failOnErrors: undefined }>({
+  failOnErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+      });
+      await page.addInitScript(installFakes);
+      await use(undefined);
+      expect(errors, 'the page reported errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** The cues heard since the page loaded (or since the last clearCues). */
+export async function cues(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__cueLog());
+}
+
+export async function clearCues(page: Page): Promise<void> {
+  await page.evaluate(() => window.__clearCues());
+}
+
+export async function spoken(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...window.__spoken]);
+}
+
+/**
+ * Stores a document before the app's first load, once: a later page.reload() reads what the app saved.
+ * `doc` is the stored JSON text, or a value to serialise.
+ */
+export async function seedDocument(page: Page, doc: unknown): Promise<void> {
+  const text = typeof doc === 'string' ? doc : JSON.stringify(doc);
+  await page.addInitScript((stored) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    localStorage.setItem('larkspin.v1', stored);
+    sessionStorage.setItem('__seeded', '1');
+  }, text);
+}
+
+/** The stored document text, or null. */
+export async function storedText(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('larkspin.v1'));
+}
+
+/** A fake phone bridge that records openFile calls, present from the first script on. */
+export async function installNativeBridge(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__nativeCalls = [];
+    (window as unknown as Record<string, unknown>).QuibNative = {
+      openFile: (name: string, type: string, payload: string) =>
+        window.__nativeCalls.push([name, type, payload]),
+    };
+  });
+}
+
+export async function nativeCalls(page: Page): Promise<[string, string, string][]> {
+  return page.evaluate(() => window.__nativeCalls ?? []);
+}
+
+/** No axe-core violations on what the page shows now. */
+export async function expectNoA11yViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const summary = results.violations.map(
+    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+  );
+  expect(summary).toEqual([]);
+}

@@ -1,0 +1,2 @@
+// Start-up wiring; filled in by the shell.
+export {};

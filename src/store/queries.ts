@@ -1,0 +1,43 @@
+import { TIME_ID, type AppState, type Card, type Category, type DoneCard } from './types';
+
+/** A due date that is null, absent or 0 means none. */
+export function hasDueDate(record: { dueDate?: number | null }): record is { dueDate: number } {
+  return typeof record.dueDate === 'number' && record.dueDate !== 0;
+}
+
+export function isSpecialTime(catId: string | null | undefined): boolean {
+  return catId === TIME_ID;
+}
+
+export function catById(doc: AppState, catId: string | null | undefined): Category | undefined {
+  return doc.categories.find((cat) => cat.id === catId);
+}
+
+/** The live records themselves, in stack order (Time-Sensitive: insertion order of cardsById). */
+export function categoryCards(doc: AppState, catId: string): Card[] {
+  if (isSpecialTime(catId)) return [...doc.cardsById.values()].filter(hasDueDate);
+  const ids = doc.order.get(catId) ?? [];
+  const cards: Card[] = [];
+  for (const id of ids) {
+    const card = doc.cardsById.get(id);
+    if (card) cards.push(card);
+  }
+  return cards;
+}
+
+/** A fresh list of card ids, top first; Time-Sensitive is soonest first, ties in insertion order. */
+export function stackOrder(doc: AppState, catId: string): string[] {
+  if (isSpecialTime(catId)) {
+    // Array.prototype.sort is stable, so equal due dates keep cardsById order.
+    return categoryCards(doc, catId)
+      .sort((a, b) => (a.dueDate as number) - (b.dueDate as number))
+      .map((card) => card.id);
+  }
+  return [...(doc.order.get(catId) ?? [])];
+}
+
+/** Newest first. A record shows in the pile of each of its stacks, and in Time-Sensitive when it had a due date. */
+export function doneCardsFor(doc: AppState, catId: string): DoneCard[] {
+  if (isSpecialTime(catId)) return doc.doneCards.filter(hasDueDate);
+  return doc.doneCards.filter((done) => done.categoryIds.includes(catId));
+}

@@ -1,0 +1,86 @@
+// Conversions and labels for times, reminders and priorities, in the device's zone and locale.
+import { platform } from './platform';
+import type { Reminder } from './types';
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The value of a local date-and-time field: YYYY-MM-DDTHH:MM, seconds dropped. */
+export function toDatetimeLocalValue(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}` +
+    `T${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`
+  );
+}
+
+const DATETIME_LOCAL = /^(\d{4,})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** Reads a local date-and-time field's text; null for empty or invalid text. */
+export function fromDatetimeLocalValue(text: string | null | undefined): number | null {
+  if (!text) return null;
+  const match = DATETIME_LOCAL.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
+  if (
+    year === undefined ||
+    month === undefined ||
+    day === undefined ||
+    hour === undefined ||
+    minute === undefined ||
+    second === undefined
+  ) {
+    return null;
+  }
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59 || day < 1) return null;
+  const d = new Date(year, month - 1, day, hour, minute, second, 0);
+  // Date rolls 31 April over to 1 May; such a text names no real day.
+  if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
+  const ms = d.getTime();
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/** "Mar 5 · 9:07 AM" in US English: no year, no weekday, no seconds. */
+export function formatDue(ms: number): string {
+  const d = new Date(ms);
+  const date = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' }).format(d);
+  const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(d);
+  return `${date} · ${time}`;
+}
+
+/** "just now", "5m ago", "3h ago", "400d ago", against the wall clock at the call. */
+export function timeAgo(ms: number): string {
+  const s = Math.floor((platform.now() - ms) / 1000);
+  if (s < 60) return 'just now';
+  const m = Math.floor(s / 60);
+  if (m < 60) return `${m}m ago`;
+  const h = Math.floor(m / 60);
+  if (h < 24) return `${h}h ago`;
+  return `${Math.floor(h / 24)}d ago`;
+}
+
+/** Any unit other than "days" counts as hours. */
+export function reminderMs(reminder: Pick<Reminder, 'amount' | 'unit'>): number {
+  return reminder.amount * (reminder.unit === 'days' ? DAY_MS : HOUR_MS);
+}
+
+/** "1 days before": the stored unit word as it is, never made singular. */
+export function reminderLabel(reminder: Pick<Reminder, 'amount' | 'unit'>): string {
+  return `${reminder.amount} ${reminder.unit} before`;
+}
+
+const PRIORITY_WORDS: Record<number, string> = {
+  1: 'Whenever',
+  2: 'Someday soon',
+  3: 'Normal',
+  4: 'Soon',
+  5: 'Very Soon',
+};
+
+export function priorityWord(priority: number | null | undefined): string {
+  return (priority !== null && priority !== undefined && PRIORITY_WORDS[priority]) || 'Normal';
+}

@@ -1,0 +1,90 @@
+// The records of the one stored document and the constants shared by every layer.
+
+/** Id of the virtual stack that holds every card with a due date. */
+export const TIME_ID = 'time-sensitive';
+/** localStorage key of the whole document. */
+export const STORAGE_KEY = 'larkspin.v1';
+/** Where a stored text that could not be read is set aside before it would be overwritten. */
+export const UNREADABLE_KEY = 'larkspin.v1.unreadable';
+/** The eight colours offered for a stack; the first five belong to the built-in ordinary stacks. */
+export const SWATCHES: readonly string[] = [
+  '#FFD3B6',
+  '#BFE3C7',
+  '#D8C8EE',
+  '#B7DCEA',
+  '#F6C9D6',
+  '#F5E3A8',
+  '#BFE8DE',
+  '#C7CFF0',
+];
+
+export interface Category {
+  id: string;
+  name: string;
+  /** #RRGGBB with upper-case digits. */
+  color: string;
+  builtin: boolean;
+  /** Present, as "time", only on the Time-Sensitive stack. */
+  special?: 'time';
+  [extra: string]: unknown;
+}
+
+export type ReminderUnit = 'hours' | 'days';
+
+export interface Reminder {
+  id: string;
+  /** Whole number, at least 1. */
+  amount: number;
+  /** Anything other than "days" counts as hours. */
+  unit: ReminderUnit | string;
+  [extra: string]: unknown;
+}
+
+export interface Card {
+  id: string;
+  text: string;
+  /** Ordinary stacks only, in the order they were added; never TIME_ID. */
+  categoryIds: string[];
+  /** 1 to 5. */
+  priority: number;
+  repeat: boolean;
+  /** ms since the epoch; null, absent or 0 means none. */
+  dueDate: number | null;
+  reminders: Reminder[];
+  [extra: string]: unknown;
+}
+
+export interface DoneCard {
+  id: string;
+  text: string;
+  categoryIds: string[];
+  priority: number;
+  repeat: boolean;
+  dueDate: number | null;
+  doneAt: number;
+  [extra: string]: unknown;
+}
+
+export interface Settings {
+  /** Stored null or false both count as off. */
+  remindersEnabled: boolean | null;
+  defaultReminders: Reminder[];
+  [extra: string]: unknown;
+}
+
+/** `${cardId}:${reminderId}:${dueDate}` */
+export type FiredReminderKey = string;
+
+export interface AppState {
+  categories: Category[];
+  /** Insertion-ordered; the order survives saving and loading, integer-like ids included. */
+  cardsById: Map<string, Card>;
+  /** Stack id to card ids, top first. */
+  order: Map<string, string[]>;
+  /** Newest first. */
+  doneCards: DoneCard[];
+  settings: Settings;
+  firedReminders: Map<FiredReminderKey, boolean>;
+  /** Members this layout does not define are carried through a save unchanged. */
+  [extra: string]: unknown;
+}
