@@ -18,7 +18,8 @@ export function toDatetimeLocalValue(ms: number): string {
   );
 }
 
-const DATETIME_LOCAL = /^(\d{4,})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
+// The year has as many digits as toDatetimeLocalValue writes; month to minute are two digits each.
+const DATETIME_LOCAL = /^(\d+)-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /** Reads a local date-and-time field's text; null for empty or invalid text. */
 export function fromDatetimeLocalValue(text: string | null | undefined): number | null {
@@ -37,7 +38,11 @@ export function fromDatetimeLocalValue(text: string | null | undefined): number 
     return null;
   }
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59 || day < 1) return null;
-  const d = new Date(year, month - 1, day, hour, minute, second, 0);
+  // The Date constructor reads years 0 to 99 as 1900 to 1999; setFullYear takes them as given.
+  // The day is set before the hour so a daylight-saving gap is resolved on the right day.
+  const d = new Date(0);
+  d.setFullYear(year, month - 1, day);
+  d.setHours(hour, minute, second, 0);
   // Date rolls 31 April over to 1 May; such a text names no real day.
   if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
   const ms = d.getTime();

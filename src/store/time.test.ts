@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { platform } from './platform';
+import {
+  formatDue,
+  fromDatetimeLocalValue,
+  priorityWord,
+  reminderLabel,
+  reminderMs,
+  timeAgo,
+  toDatetimeLocalValue,
+} from './time';
+
+const realNow = platform.now;
+afterEach(() => {
+  platform.now = realNow;
+});
+
+/** A local wall time in the test zone (America/New_York). */
+function local(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
+  return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+}
+
+describe('local date-and-time field values', () => {
+  test.each([
+    ['midnight on 1 January 2025', local(2025, 1, 1), '2025-01-01T00:00'],
+    [
+      'seconds and milliseconds dropped, not rounded',
+      local(2025, 3, 5, 9, 7, 59, 999),
+      '2025-03-05T09:07',
+    ],
+    ['last minute of a year', local(2024, 12, 31, 23, 59, 30), '2024-12-31T23:59'],
+    ['afternoon, two-digit fields', local(2025, 10, 21, 15, 45), '2025-10-21T15:45'],
+  ])('%s', (_name, ms, text) => {
+    expect(toDatetimeLocalValue(ms)).toBe(text);
+    expect(fromDatetimeLocalValue(text)).toBe(Math.floor(ms / 60_000) * 60_000);
+  });
+
+  test('reads seconds when the text carries them', () => {
+    expect(fromDatetimeLocalValue('2025-03-05T09:07:42')).toBe(local(2025, 3, 5, 9, 7, 42));
+  });
+
+  test('reads back a year of fewer than four digits as written', () => {
+    const ms = new Date(0).setFullYear(99, 5, 1);
+    const text = toDatetimeLocalValue(ms);
+    expect(text.startsWith('99-06-01T')).toBe(true);
+    expect(new Date(fromDatetimeLocalValue(text) as number).getFullYear()).toBe(99);
+  });
+
+  test.each([
+    ['', ''],
+    ['null', null],
+    ['undefined', undefined],
+    ['30 February', '2025-02-30T10:00'],
+    ['29 February of a common year', '2025-02-29T10:00'],
+    ['month 13', '2025-13-01T00:00'],
+    ['month 0', '2025-00-10T00:00'],
+    ['day 0', '2025-03-00T00:00'],
+    ['hour 24', '2025-03-05T24:00'],
+    ['minute 60', '2025-03-05T09:60'],
+    ['second 60', '2025-03-05T09:07:60'],
+    ['not a date', 'abc'],
+    ['space for T', '2025-03-05 09:07'],
+    ['one-digit month and day', '2025-3-5T09:07'],
+    ['one-digit second', '2025-03-05T09:07:5'],
+    ['trailing text', '2025-03-05T09:07Z'],
+  ])('%s gives null', (_name, text) => {
+    expect(fromDatetimeLocalValue(text)).toBeNull();
+  });
+
+  test('29 February of a leap year is a real day', () => {
+    expect(fromDatetimeLocalValue('2024-02-29T10:00')).toBe(local(2024, 2, 29, 10));
+  });
+
+  // Every quarter hour through both daylight-saving changes of 2025 in New York.
+  test.each([
+    ['spring forward', Date.UTC(2025, 2, 9, 3)],
+    ['fall back', Date.UTC(2025, 10, 2, 2)],
+  ])('writing then reading keeps the wall time across %s', (_name, startUtc) => {
+    for (let t = startUtc; t < startUtc + 8 * 3_600_000; t += 15 * 60_000) {
+      const text = toDatetimeLocalValue(t);
+      const read = fromDatetimeLocalValue(text);
+      expect(read, text).not.toBeNull();
+      expect(toDatetimeLocalValue(read as number)).toBe(text);
+    }
+  });
+
+  test('the repeated hour of fall back is written as its wall time', () => {
+    // 01:30 EDT and 01:30 EST are an hour apart and share one field value.
+    const first = Date.UTC(2025, 10, 2, 5, 30);
+    const second = Date.UTC(2025, 10, 2, 6, 30);
+    expect(toDatetimeLocalValue(first)).toBe('2025-11-02T01:30');
+    expect(toDatetimeLocalValue(second)).toBe('2025-11-02T01:30');
+  });
+
+  test('a wall time inside the spring-forward gap still gives a moment', () => {
+    const read = fromDatetimeLocalValue('2025-03-09T02:30');
+    expect(read).not.toBeNull();
+    expect(toDatetimeLocalValue(read as number).startsWith('2025-03-09T')).toBe(true);
+  });
+});
+
+describe('formatDue', () => {
+  test.each([
+    [local(2025, 3, 5, 9, 7, 59), 'Mar 5 · 9:07 AM'],
+    [local(2025, 3, 5, 0, 5), 'Mar 5 · 12:05 AM'],
+    [local(2025, 7, 14, 13, 0), 'Jul 14 · 1:00 PM'],
+    [local(2031, 12, 31, 23, 59), 'Dec 31 · 11:59 PM'],
+  ])('%i reads %s', (ms, label) => {
+    expect(formatDue(ms)).toBe(label);
+  });
+});
+
+describe('timeAgo', () => {
+  const NOW = local(2025, 6, 1, 12);
+  test.each([
+    [0, 'just now'],
+    [-5 * 60_000, 'just now'],
+    [59_999, 'just now'],
+    [60_000, '1m ago'],
+    [3_599_000, '59m ago'],
+    [3_600_000, '1h ago'],
+    [86_399_000, '23h ago'],
+    [86_400_000, '1d ago'],
+    [400 * 86_400_000, '400d ago'],
+  ])('%i ms ago reads %s', (elapsed, label) => {
+    platform.now = () => NOW;
+    expect(timeAgo(NOW - elapsed)).toBe(label);
+  });
+});
+
+describe('reminders', () => {
+  test.each([
+    [2, 'hours', 7_200_000, '2 hours before'],
+    [1, 'days', 86_400_000, '1 days before'],
+    [3, 'days', 259_200_000, '3 days before'],
+    [1, 'hours', 3_600_000, '1 hours before'],
+    [4, 'weeks', 14_400_000, '4 weeks before'],
+    [2, 'Days', 7_200_000, '2 Days before'],
+  ])('%i %s is %i ms and reads %s', (amount, unit, ms, label) => {
+    expect(reminderMs({ amount, unit })).toBe(ms);
+    expect(reminderLabel({ amount, unit })).toBe(label);
+  });
+});
+
+describe('priorityWord', () => {
+  test.each([
+    [1, 'Whenever'],
+    [2, 'Someday soon'],
+    [3, 'Normal'],
+    [4, 'Soon'],
+    [5, 'Very Soon'],
+    [0, 'Normal'],
+    [6, 'Normal'],
+    [-1, 'Normal'],
+    [2.5, 'Normal'],
+    [null, 'Normal'],
+    [undefined, 'Normal'],
+  ])('%s is %s', (priority, word) => {
+    expect(priorityWord(priority)).toBe(word);
+  });
+});
