@@ -1,0 +1,82 @@
+import { describe, expect, test } from 'vitest';
+import { defaultState } from '../../store/defaults';
+import { TIME_ID } from '../../store/types';
+import { renderCatChips, setChipSelected } from './cat-chips';
+
+function drawn(container: HTMLElement): [string, string, boolean][] {
+  return [...container.querySelectorAll<HTMLElement>('.cat-chip')].map((chip) => [
+    chip.dataset.catId ?? '',
+    chip.textContent ?? '',
+    chip.getAttribute('aria-pressed') === 'true' && chip.classList.contains('selected'),
+  ]);
+}
+
+describe('renderCatChips', () => {
+  test('every ordinary stack in shelf order, selected ones marked, unknown ids ignored', () => {
+    const doc = defaultState();
+    const container = document.createElement('div');
+    const chips = renderCatChips(doc, container, ['projects', 'gone', TIME_ID, 'chores']);
+    expect(drawn(container)).toEqual([
+      ['chores', 'Chores', true],
+      ['groceries', 'Groceries', false],
+      ['shopping', 'Shopping', false],
+      ['projects', 'Projects', true],
+      ['fitness', 'Fitness & Health', false],
+    ]);
+    expect(chips.map((chip) => chip.dataset.catId)).toEqual([
+      'chores',
+      'groceries',
+      'shopping',
+      'projects',
+      'fitness',
+    ]);
+  });
+
+  test('Time-Sensitive is left out by id, whatever its name, also in the middle of the shelf', () => {
+    const doc = defaultState();
+    const time = doc.categories.find((cat) => cat.id === TIME_ID);
+    if (!time) throw new Error('no Time-Sensitive stack');
+    time.name = 'Chores';
+    doc.categories = [doc.categories[0]!, time, doc.categories[1]!];
+    const container = document.createElement('div');
+    renderCatChips(doc, container, [TIME_ID]);
+    expect(drawn(container)).toEqual([
+      ['chores', 'Chores', false],
+      ['groceries', 'Groceries', false],
+    ]);
+  });
+
+  test('with no ordinary stack the row is empty, and old chips are replaced', () => {
+    const doc = defaultState();
+    const container = document.createElement('div');
+    renderCatChips(doc, container, []);
+    doc.categories = doc.categories.filter((cat) => cat.id === TIME_ID);
+    renderCatChips(doc, container, []);
+    expect(container.childNodes).toHaveLength(0);
+    expect(container.textContent).toBe('');
+  });
+
+  test('a markup-like name shows literally', () => {
+    const doc = defaultState();
+    doc.categories[0]!.name = '<img src=x onerror=alert(1)> &amp;';
+    const container = document.createElement('div');
+    renderCatChips(doc, container, []);
+    const chip = container.querySelector('.cat-chip');
+    expect(chip?.textContent).toBe('<img src=x onerror=alert(1)> &amp;');
+    expect(chip?.querySelector('img')).toBeNull();
+  });
+
+  test('setChipSelected switches the look and the exposed state together', () => {
+    const chip = document.createElement('button');
+    setChipSelected(chip, true);
+    expect([chip.classList.contains('selected'), chip.getAttribute('aria-pressed')]).toEqual([
+      true,
+      'true',
+    ]);
+    setChipSelected(chip, false);
+    expect([chip.classList.contains('selected'), chip.getAttribute('aria-pressed')]).toEqual([
+      false,
+      'false',
+    ]);
+  });
+});
