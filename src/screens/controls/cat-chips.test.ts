@@ -34,10 +34,11 @@ describe('renderCatChips', () => {
 
   test('Time-Sensitive is left out by id, whatever its name, also in the middle of the shelf', () => {
     const doc = defaultState();
+    const [chores, groceries] = doc.categories;
     const time = doc.categories.find((cat) => cat.id === TIME_ID);
-    if (!time) throw new Error('no Time-Sensitive stack');
+    if (!chores || !groceries || !time) throw new Error('missing built-in stacks');
     time.name = 'Chores';
-    doc.categories = [doc.categories[0]!, time, doc.categories[1]!];
+    doc.categories = [chores, time, groceries];
     const container = document.createElement('div');
     renderCatChips(doc, container, [TIME_ID]);
     expect(drawn(container)).toEqual([
@@ -58,7 +59,8 @@ describe('renderCatChips', () => {
 
   test('a markup-like name shows literally', () => {
     const doc = defaultState();
-    doc.categories[0]!.name = '<img src=x onerror=alert(1)> &amp;';
+    const [chores] = doc.categories;
+    if (chores) chores.name = '<img src=x onerror=alert(1)> &amp;';
     const container = document.createElement('div');
     renderCatChips(doc, container, []);
     const chip = container.querySelector('.cat-chip');
