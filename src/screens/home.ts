@@ -1,0 +1,90 @@
+// The home shelf: one tray per stack, in shelf order, then the tray that makes a new stack.
+import { categoryCards, doneCardsFor, isSpecialTime } from '../store/queries';
+import type { AppState, Category } from '../store/types';
+import type { App } from './context';
+import { byId, el, replaceChildren } from './dom';
+import '../styles/home.css';
+
+/** "N quib(s)" or "N quib(s) due", then " · N done" when the stack's done pile holds anything. */
+export function trayMeta(doc: AppState, catId: string): string {
+  const count = categoryCards(doc, catId).length;
+  const noun = count === 1 ? 'quib' : 'quibs';
+  const word = isSpecialTime(catId) ? `${noun} due` : noun;
+  const done = doneCardsFor(doc, catId).length;
+  return done > 0 ? `${count} ${word} · ${done} done` : `${count} ${word}`;
+}
+
+function dot(position: 'back' | 'middle' | 'front', color: string): HTMLElement {
+  const node = el('span', { class: `tray-dot tray-dot-${position}` });
+  // Assigned through the style object: a stored colour that is not a colour is simply ignored.
+  node.style.backgroundColor = color;
+  return node;
+}
+
+function stackTray(app: App, cat: Category): HTMLElement {
+  const meta = trayMeta(app.doc, cat.id);
+  return el(
+    'li',
+    { class: 'shelf-item' },
+    el(
+      'button',
+      {
+        type: 'button',
+        class: 'tray',
+        'data-cat-id': cat.id,
+        'aria-label': `${cat.name}, ${meta}`,
+        onclick: () => {
+          app.sound.playTap();
+          app.openCategory(cat.id);
+        },
+      },
+      el(
+        'span',
+        { class: 'tray-dots', 'aria-hidden': 'true' },
+        dot('back', cat.color),
+        dot('middle', cat.color),
+        dot('front', cat.color),
+      ),
+      el(
+        'span',
+        { class: 'tray-text' },
+        el('span', { class: 'tray-name' }, cat.name),
+        el('span', { class: 'tray-meta' }, meta),
+      ),
+      el('span', { class: 'tray-chevron', 'aria-hidden': 'true' }, '›'),
+    ),
+  );
+}
+
+function addTray(app: App): HTMLElement {
+  return el(
+    'li',
+    { class: 'shelf-item' },
+    el(
+      'button',
+      {
+        type: 'button',
+        class: 'tray tray-add',
+        onclick: () => {
+          app.sound.playTap();
+          app.openCategorySheet();
+        },
+      },
+      el('span', { class: 'tray-add-plus' }, '+'),
+      '\u00a0 New stack',
+    ),
+  );
+}
+
+/** Rebuilds the whole shelf from the document; every count is computed afresh. */
+export function renderHome(app: App): void {
+  replaceChildren(
+    byId('shelf'),
+    ...app.doc.categories.map((cat) => stackTray(app, cat)),
+    addTray(app),
+  );
+}
+
+export function installHome(app: App): void {
+  app.renderHome = () => renderHome(app);
+}

@@ -1,0 +1,48 @@
+// Switching between the home shelf and the stack view of one stack.
+import type { App } from './context';
+import { byId } from './dom';
+
+export function installNavigation(app: App): void {
+  const home = byId('view-home');
+  const category = byId('view-category');
+  const fab = byId('add-fab');
+
+  app.openCategory = (catId: string) => {
+    const focusWasOnShelf = home.contains(document.activeElement);
+    app.view.currentCatId = catId;
+    app.view.currentCardFlipped = false;
+    app.view.browseIndex = 0;
+    app.view.showing = 'category';
+    home.hidden = true;
+    category.hidden = false;
+    fab.hidden = true;
+    app.renderCategory();
+    // The tray that had focus is hidden now; keep keyboard users in the view they arrived at.
+    if (focusWasOnShelf && !category.hidden) byId('back-btn').focus();
+  };
+
+  app.goHome = () => {
+    const focusWasInStack = category.contains(document.activeElement);
+    category.hidden = true;
+    home.hidden = false;
+    fab.hidden = false;
+    app.view.showing = 'home';
+    app.renderHome();
+    if (focusWasInStack) {
+      const trays = [...home.querySelectorAll<HTMLElement>('button')];
+      const left = trays.find((tray) => tray.dataset.catId === app.view.currentCatId);
+      (left ?? trays[0])?.focus();
+    }
+  };
+}
+
+/** The header's toolbar and the floating add button; each open operation plays its own tap. */
+export function installShellControls(app: App): void {
+  byId('about-btn').addEventListener('click', () => app.openAboutSheet());
+  byId('export-btn').addEventListener('click', () => app.openExportSheet());
+  byId('settings-btn').addEventListener('click', () => app.openSettingsSheet());
+  byId('add-fab').addEventListener('click', () => {
+    app.sound.playTap();
+    app.openQuibSheet(null);
+  });
+}

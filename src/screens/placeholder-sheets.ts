@@ -1,0 +1,60 @@
+// Sheets whose contents are not built yet: they open and close like every sheet and say so.
+import type { App } from './context';
+import { byId, el, replaceChildren } from './dom';
+import { createSheet } from './sheet';
+
+/** The honest body of a sheet that has nothing to offer yet. */
+export const COMING_SOON = 'Coming soon.';
+
+interface Placeholder {
+  scrimId: string;
+  dismissId: string;
+  bodyId: string;
+  /** Main actions that would do nothing yet; hidden rather than offered. */
+  actionIds: string[];
+  /** The body is a list in one sheet, so the note must be an item there. */
+  noteTag: 'p' | 'li';
+  /** Settings is opened straight from the toolbar, so its opener plays the tap; the others' callers do. */
+  playsTap: boolean;
+}
+
+function placeholderOpener(app: App, spec: Placeholder): () => void {
+  const sheet = createSheet(byId(spec.scrimId), {
+    dismiss: byId(spec.dismissId),
+    sound: app.sound,
+  });
+  return () => {
+    if (spec.playsTap) app.sound.playTap();
+    for (const id of spec.actionIds) byId(id).hidden = true;
+    replaceChildren(byId(spec.bodyId), el(spec.noteTag, { class: 'coming-soon' }, COMING_SOON));
+    sheet.show();
+  };
+}
+
+/** The stack sheet, the done pile and Settings, until their own modules take these over. */
+export function installPlaceholderSheets(app: App): void {
+  app.openCategorySheet = placeholderOpener(app, {
+    scrimId: 'cat-scrim',
+    dismissId: 'cat-cancel',
+    bodyId: 'cat-sheet-body',
+    actionIds: ['cat-save', 'cat-delete'],
+    noteTag: 'p',
+    playsTap: false,
+  });
+  app.openDonePile = placeholderOpener(app, {
+    scrimId: 'done-scrim',
+    dismissId: 'done-close',
+    bodyId: 'done-list',
+    actionIds: ['done-empty'],
+    noteTag: 'li',
+    playsTap: false,
+  });
+  app.openSettingsSheet = placeholderOpener(app, {
+    scrimId: 'settings-scrim',
+    dismissId: 'settings-close',
+    bodyId: 'settings-sheet-body',
+    actionIds: [],
+    noteTag: 'p',
+    playsTap: true,
+  });
+}
