@@ -1,0 +1,263 @@
+import { describe, expect, test, vi } from 'vitest';
+import { defaultState } from './defaults';
+import {
+  browserStorage,
+  createSave,
+  load,
+  serializeDocument,
+  type KeyValueStorage,
+} from './persistence';
+import { STORAGE_KEY, UNREADABLE_KEY } from './types';
+
+/** An in-memory storage that records writes and can be told to refuse some keys. */
+function memoryStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  const refused = new Set<string>();
+  const writes: string[] = [];
+  const storage: KeyValueStorage = {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => {
+      if (refused.has(key)) throw new DOMException('full', 'QuotaExceededError');
+      writes.push(key);
+      items.set(key, value);
+    },
+  };
+  return { storage, items, refused, writes };
+}
+
+describe('load', () => {
+  test('with nothing stored gives the default document and writes nothing', () => {
+    const { storage, writes } = memoryStorage();
+    const { doc, rejectedText } = load(storage);
+    expect(doc.categories.map((cat) => cat.id)).toEqual([
+      'chores',
+      'groceries',
+      'shopping',
+      'projects',
+      'fitness',
+      'time-sensitive',
+    ]);
+    expect(doc.settings.defaultReminders).toMatchObject([{ amount: 1, unit: 'days' }]);
+    expect(rejectedText).toBeNull();
+    expect(writes).toEqual([]);
+  });
+
+  test.each<[string, string, boolean]>([
+    ['categories and cardsById', '{"categories":[],"cardsById":{}}', true],
+    ['categories and cards (older)', '{"categories":[],"cards":[]}', true],
+    ['categories but neither cards nor cardsById', '{"categories":[]}', false],
+    ['cardsById but no categories', '{"cardsById":{}}', false],
+    ['categories null', '{"categories":null,"cardsById":{}}', false],
+    ['categories false', '{"categories":false,"cardsById":{}}', false],
+    ['categories 0', '{"categories":0,"cardsById":{}}', false],
+    ['categories ""', '{"categories":"","cardsById":{}}', false],
+    ['cardsById 0 and cards ""', '{"categories":[],"cardsById":0,"cards":""}', false],
+    ['categories present but not a list', '{"categories":1,"cardsById":{}}', false],
+    ['cardsById present but not an object', '{"categories":[],"cardsById":"x"}', false],
+    ['a list', '[]', false],
+    ['a number', '42', false],
+    ['null', 'null', false],
+    ['not JSON', '{categories:[]}', false],
+  ])('a stored text with %s (used: %s)', (_name, text, used) => {
+    const { doc, rejectedText } = load(memoryStorage({ [STORAGE_KEY]: text }).storage);
+    expect(rejectedText).toBe(used ? null : text);
+    // Only the default document has the chores stack here.
+    expect(doc.categories.some((cat) => cat.id === 'chores')).toBe(!used);
+  });
+
+  test.each<[string, KeyValueStorage | null]>([
+    ['no storage', null],
+    [
+      'storage that cannot be read',
+      {
+        getItem: () => {
+          throw new Error('blocked');
+        },
+        setItem: () => undefined,
+      },
+    ],
+    ['an empty stored text', memoryStorage({ [STORAGE_KEY]: '' }).storage],
+  ])('%s counts as nothing stored', (_name, storage) => {
+    expect(load(storage)).toEqual({
+      doc: expect.objectContaining({ doneCards: [] }),
+      rejectedText: null,
+    });
+  });
+
+  test.each<[string, string, boolean]>([
+    ['deep lists', '['.repeat(100_000), false],
+    ['deep objects', '{"categories":'.repeat(100_000), false],
+    ['a __proto__ document', '{"__proto__":{"categories":[],"cardsById":{}}}', false],
+    [
+      '__proto__ members',
+      '{"categories":[],"cardsById":{"__proto__":{"id":"__proto__","text":"p"}},' +
+        '"order":{"__proto__":["__proto__"]},"settings":{"__proto__":{"remindersEnabled":false}}}',
+      true,
+    ],
+    ['a card list of numbers', '{"categories":[],"cardsById":[1,2]}', false],
+  ])('never throws on %s and leaves prototypes alone (used: %s)', (_name, text, used) => {
+    const result = load(memoryStorage({ [STORAGE_KEY]: text }).storage);
+    expect(result.rejectedText).toBe(used ? null : text);
+    expect(Object.getPrototypeOf(result.doc)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(result.doc.settings)).toBe(Object.prototype);
+    expect(result.doc.settings.remindersEnabled).toBe(true);
+    expect(({} as Record<string, unknown>).remindersEnabled).toBeUndefined();
+    expect(({} as Record<string, unknown>).categories).toBeUndefined();
+  });
+
+  test('a __proto__ card id is an ordinary card', () => {
+    const text =
+      '{"categories":[],"cardsById":{"__proto__":{"id":"__proto__","text":"p","categoryIds":["c"]}},' +
+      '"order":{"c":["__proto__"]}}';
+    const { doc } = load(memoryStorage({ [STORAGE_KEY]: text }).storage);
+    expect(doc.cardsById.get('__proto__')?.text).toBe('p');
+    expect(doc.order.get('c')).toEqual(['__proto__']);
+  });
+});
+
+describe('save', () => {
+  test('integer-like card ids keep their order across save, load and save', () => {
+    const first = memoryStorage();
+    const doc = defaultState();
+    for (const id of ['10', '2', '1']) {
+      doc.cardsById.set(id, {
+        id,
+        text: `card ${id}`,
+        categoryIds: [],
+        priority: 3,
+        repeat: false,
+        dueDate: 1000,
+        reminders: [],
+      });
+    }
+    createSave(first.storage, doc, null, vi.fn())();
+    const saved = first.items.get(STORAGE_KEY) ?? '';
+    expect(saved.indexOf('"10":')).toBeLessThan(saved.indexOf('"2":'));
+
+    const second = memoryStorage({ [STORAGE_KEY]: saved });
+    const reloaded = load(second.storage).doc;
+    expect([...reloaded.cardsById.keys()]).toEqual(['10', '2', '1']);
+    createSave(second.storage, reloaded, null, vi.fn())();
+    expect(second.items.get(STORAGE_KEY)).toBe(saved);
+  });
+
+  test('unknown members of the document and its records survive a load and a save', () => {
+    const text =
+      '{"categories":[{"id":"chores","name":"Chores","color":"#FFD3B6","builtin":true,"icon":"broom"}],' +
+      '"cardsById":{"a":{"id":"a","text":"t","categoryIds":["chores"],"priority":3,"repeat":false,' +
+      '"dueDate":null,"reminders":[{"id":"r","amount":1,"unit":"days","sound":"bell"}],"pinned":true}},' +
+      '"order":{"chores":["a"]},"doneCards":[{"id":"d","text":"x","categoryIds":[],"priority":3,' +
+      '"repeat":false,"dueDate":null,"doneAt":1,"mood":"ok"}],"settings":{"remindersEnabled":true,' +
+      '"defaultReminders":[],"voice":"low"},"firedReminders":{},"future":{"9":[1],"1":null}}';
+    const { storage, items } = memoryStorage({ [STORAGE_KEY]: text });
+    const { doc } = load(storage);
+    createSave(storage, doc, null, vi.fn())();
+    // "fitness" and Time-Sensitive come back; everything else is written as it was read.
+    const written = items.get(STORAGE_KEY) ?? '';
+    const expected = text.replace(
+      ',"icon":"broom"}]',
+      ',"icon":"broom"},{"id":"fitness","name":"Fitness & Health","color":"#F6C9D6","builtin":true},' +
+        '{"id":"time-sensitive","name":"Time-Sensitive","color":"#F4CB80","builtin":true,"special":"time"}]',
+    );
+    expect(written).toBe(expected);
+  });
+
+  test('the default document is written compactly, with dueDate null and maps as objects', () => {
+    const doc = defaultState();
+    doc.firedReminders.set('a:r:5', true);
+    const text = serializeDocument(doc);
+    expect(text).not.toMatch(/\n|": /);
+    expect(JSON.parse(text)).toEqual({
+      categories: doc.categories,
+      cardsById: {},
+      order: {},
+      doneCards: [],
+      settings: doc.settings,
+      firedReminders: { 'a:r:5': true },
+    });
+  });
+
+  test('a rejected stored text is set aside before the first write, and only once', () => {
+    const rejected = '{"categories":[],"cards":"broken" ';
+    const { storage, items, writes } = memoryStorage({ [STORAGE_KEY]: rejected });
+    const loaded = load(storage);
+    expect(loaded.rejectedText).toBe(rejected);
+    const save = createSave(storage, loaded.doc, loaded.rejectedText, vi.fn());
+    save();
+    save();
+    expect(writes).toEqual([UNREADABLE_KEY, STORAGE_KEY, STORAGE_KEY]);
+    expect(items.get(UNREADABLE_KEY)).toBe(rejected);
+    expect(load(storage).doc.categories).toEqual(loaded.doc.categories);
+  });
+
+  test('when setting the rejected text aside fails, the stored text stays and the next save tries again', () => {
+    const rejected = 'not json';
+    const { storage, items, refused } = memoryStorage({ [STORAGE_KEY]: rejected });
+    const loaded = load(storage);
+    const onFailure = vi.fn();
+    const save = createSave(storage, loaded.doc, loaded.rejectedText, onFailure);
+    refused.add(UNREADABLE_KEY);
+    save();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(items.get(STORAGE_KEY)).toBe(rejected);
+
+    refused.clear();
+    save();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(items.get(UNREADABLE_KEY)).toBe(rejected);
+    expect(items.get(STORAGE_KEY)).toBe(serializeDocument(loaded.doc));
+  });
+
+  test.each<[string, KeyValueStorage | null]>([
+    ['no storage', null],
+    [
+      'storage that throws on every write',
+      {
+        getItem: () => null,
+        setItem: () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+      },
+    ],
+  ])('with %s every save reports its failure and none throws', (_name, storage) => {
+    const onFailure = vi.fn();
+    const doc = defaultState();
+    const before = serializeDocument(doc);
+    const save = createSave(storage, doc, null, onFailure);
+    expect(() => {
+      save();
+      save();
+      save();
+    }).not.toThrow();
+    expect(onFailure).toHaveBeenCalledTimes(3);
+    expect(serializeDocument(doc)).toBe(before);
+  });
+
+  test('a save after a failed one writes the whole current document', () => {
+    const { storage, items, refused } = memoryStorage();
+    const doc = defaultState();
+    const onFailure = vi.fn();
+    const save = createSave(storage, doc, null, onFailure);
+    refused.add(STORAGE_KEY);
+    save();
+    doc.categories.pop();
+    refused.clear();
+    save();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
+  });
+});
+
+describe('browserStorage', () => {
+  test('is the page localStorage, or null when touching it throws', () => {
+    expect(browserStorage()).toBe(window.localStorage);
+    const spy = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    try {
+      expect(browserStorage()).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
