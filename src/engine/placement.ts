@@ -1,0 +1,68 @@
+// The order of each ordinary stack, top first, and priority-weighted placement and shuffle.
+import { platform } from '../store/platform';
+import type { AppState, Card } from '../store/types';
+
+/** Exponent given to a missing or zero priority. */
+const DEFAULT_EXPONENT = 3;
+
+/** Priority clamped to 1..5; missing or 0 counts as 3. Higher pushes a draw towards the top. */
+export function placementExponent(priority: number | null | undefined): number {
+  if (priority === null || priority === undefined || priority === 0 || Number.isNaN(priority)) {
+    return DEFAULT_EXPONENT;
+  }
+  return Math.min(5, Math.max(1, priority));
+}
+
+/** A position 0..length; one random draw when length > 0, none otherwise. */
+export function weightedInsertIndex(length: number, priority: number | null | undefined): number {
+  if (!(length > 0)) return 0;
+  const r = platform.random() ** placementExponent(priority);
+  const index = Math.floor(r * (length + 1));
+  return Math.min(length, Math.max(0, index));
+}
+
+/** Redraws the stack's order: one draw per id in current list order, lowest score on top. */
+export function shuffleCategory(doc: AppState, catId: string): void {
+  const ids = [...(doc.order.get(catId) ?? [])];
+  const scored = ids.map((id) => ({
+    id,
+    // A missing card keeps its place in the draw and scores as a default priority.
+    score: platform.random() ** placementExponent(doc.cardsById.get(id)?.priority),
+  }));
+  // Array.prototype.sort is stable, so equal scores keep their previous relative order.
+  scored.sort((a, b) => a.score - b.score);
+  doc.order.set(
+    catId,
+    scored.map((entry) => entry.id),
+  );
+}
+
+/** Inserts before the card at `position` (clamped to 0..length), creating the list when absent. */
+export function insertIntoCategoryOrder(
+  doc: AppState,
+  catId: string,
+  cardId: string,
+  position: number,
+): void {
+  let list = doc.order.get(catId);
+  if (!list) {
+    list = [];
+    doc.order.set(catId, list);
+  }
+  const at = Number.isNaN(position) ? 0 : Math.min(list.length, Math.max(0, position));
+  list.splice(at, 0, cardId);
+}
+
+/** Removes the first occurrence; an absent list is not created and an emptied one stays. */
+export function removeFromCategoryOrder(doc: AppState, catId: string, cardId: string): void {
+  const list = doc.order.get(catId);
+  if (!list) return;
+  const at = list.indexOf(cardId);
+  if (at >= 0) list.splice(at, 1);
+}
+
+/** Deals the card into the stack at a priority-weighted position. */
+export function placeCard(doc: AppState, catId: string, card: Card): void {
+  const length = doc.order.get(catId)?.length ?? 0;
+  insertIntoCategoryOrder(doc, catId, card.id, weightedInsertIndex(length, card.priority));
+}

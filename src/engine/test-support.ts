@@ -1,0 +1,91 @@
+// Helpers for the engine's unit tests: scripted and seeded random sources, and small documents.
+import { defaultState } from '../store/defaults';
+import { platform } from '../store/platform';
+import type { AppState, Card, DoneCard } from '../store/types';
+
+const realRandom = platform.random;
+const realNow = platform.now;
+
+/** Puts the browser clock and random source back; call after every test that replaced them. */
+export function restorePlatform(): void {
+  platform.random = realRandom;
+  platform.now = realNow;
+}
+
+/** Serves `values` in order as platform.random() and counts the draws; an extra draw throws. */
+export function scriptRandom(values: readonly number[]): { draws(): number } {
+  let next = 0;
+  platform.random = () => {
+    const value = values[next];
+    if (value === undefined)
+      throw new Error(`random drawn ${next + 1} times, ${values.length} scripted`);
+    next += 1;
+    return value;
+  };
+  return { draws: () => next };
+}
+
+/** A small seeded generator, uniform on [0, 1). */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A clock that moves one millisecond forward at every reading, so ids and doneAt differ. */
+export function tickingClock(start = Date.UTC(2025, 2, 5, 14)): void {
+  let now = start;
+  platform.now = () => now++;
+}
+
+export function makeCard(id: string, fields: Partial<Card> = {}): Card {
+  return {
+    id,
+    text: `task ${id}`,
+    categoryIds: [],
+    priority: 3,
+    repeat: false,
+    dueDate: null,
+    reminders: [],
+    ...fields,
+  };
+}
+
+export function makeDone(id: string, fields: Partial<DoneCard> = {}): DoneCard {
+  return {
+    id,
+    text: `task ${id}`,
+    categoryIds: [],
+    priority: 3,
+    repeat: false,
+    dueDate: null,
+    doneAt: Date.UTC(2025, 0, 1),
+    ...fields,
+  };
+}
+
+/**
+ * The default shelf with the given live cards (in this cardsById order), done records and
+ * order lists. Each card's categoryIds must match the lists it is put in.
+ */
+export function makeDoc(
+  cards: Card[] = [],
+  order: Record<string, string[]> = {},
+  done: DoneCard[] = [],
+): AppState {
+  const doc = defaultState();
+  for (const card of cards) doc.cardsById.set(card.id, card);
+  for (const [catId, ids] of Object.entries(order)) doc.order.set(catId, [...ids]);
+  doc.doneCards.push(...done);
+  return doc;
+}
+
+/** The ids of a document's order lists, as a plain object, for whole-state comparisons. */
+export function orderOf(doc: AppState): Record<string, string[]> {
+  return Object.fromEntries(doc.order);
+}
