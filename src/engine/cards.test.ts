@@ -75,6 +75,7 @@ describe('createCard', () => {
   ])('reminders are %s', (_name, dueDate, storedDue, storedReminders) => {
     const doc = makeDoc();
     const passed = reminders.map((r) => ({ ...r }));
+    const [firstPassed] = passed;
     const categoryIds = ['fitness'];
     const card = createCard(doc, {
       text: 'Run',
@@ -87,7 +88,7 @@ describe('createCard', () => {
     expect(card.dueDate).toBe(storedDue);
     expect(card.reminders).toEqual(storedReminders);
     // The sheet's own lists may change later without touching the card.
-    passed[0]!.amount = 9;
+    if (firstPassed) firstPassed.amount = 9;
     categoryIds.push('chores');
     expect(card.reminders).toEqual(storedReminders);
     expect(card.categoryIds).toEqual(['fitness']);

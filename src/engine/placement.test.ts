@@ -22,7 +22,7 @@ const JUST_BELOW_ONE = 1 - Number.EPSILON / 2;
 
 describe('weightedInsertIndex', () => {
   // [u, priority, index] for a 3-card stack.
-  test.each([
+  test.each<[number, number | null | undefined, number]>([
     [0.5, 1, 2],
     [0.5, 2, 1],
     [0.5, 3, 0],
@@ -42,8 +42,16 @@ describe('weightedInsertIndex', () => {
     [0.9, 0, 2],
     [0.9, 9, 2],
     [0.9, -2, 3],
-    ...[1, 2, 3, 4, 5, undefined, 0, 9, -2].map((p) => [0, p, 0] as const),
-    ...[1, 3, 5, undefined, 9].map((p) => [JUST_BELOW_ONE, p, 3] as const),
+    ...[1, 2, 3, 4, 5, undefined, 0, 9, -2].map((p): [number, number | undefined, number] => [
+      0,
+      p,
+      0,
+    ]),
+    ...[1, 3, 5, undefined, 9].map((p): [number, number | undefined, number] => [
+      JUST_BELOW_ONE,
+      p,
+      3,
+    ]),
   ])('length 3, u = %s, priority %s gives %i with one draw', (u, priority, index) => {
     const random = scriptRandom([u]);
     expect(weightedInsertIndex(3, priority)).toBe(index);
@@ -104,7 +112,7 @@ describe('weighted chances', () => {
     for (const [name, chances] of Object.entries(mistakes)) {
       const caught = Object.entries(TABLE).some(([priority, expected]) =>
         chances(Number(priority)).some(
-          (chance, i) => Math.abs(chance - expected[i]!) > 2 * TOLERANCE,
+          (chance, i) => Math.abs(chance - (expected[i] ?? NaN)) > 2 * TOLERANCE,
         ),
       );
       expect(caught, name).toBe(true);

@@ -41,9 +41,10 @@ describe('createCategory and updateCategory', () => {
 
   test('updateCategory renames and recolours Time-Sensitive in place and nothing else', () => {
     const doc = makeDoc([makeCard('a', { categoryIds: [], dueDate: DUE })]);
-    const time = catById(doc, TIME_ID)!;
+    const time = doc.categories[5];
+    if (!time) throw new Error('the shelf lacks Time-Sensitive');
     updateCategory(doc, time, 'Deadlines', '#F5E3A8');
-    expect(doc.categories[5]).toBe(time);
+    expect(catById(doc, TIME_ID)).toBe(time);
     expect(time).toEqual({
       id: TIME_ID,
       name: 'Deadlines',
