@@ -1,0 +1,210 @@
+import { clearCues, cues, expect, seedDocument, storedText, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const BUILTIN_NAMES = [
+  'Chores',
+  'Groceries',
+  'Shopping',
+  'Projects',
+  'Fitness & Health',
+  'Time-Sensitive',
+];
+
+const ODD_NAME = 'Errands <b>&</b> "bits"';
+
+/** A stored document: card "a" sits in two stacks and is due; one done record in Chores. */
+const SEEDED = {
+  categories: [
+    { id: 'chores', name: 'Chores', color: '#FFD3B6', builtin: true },
+    { id: 'errands', name: ODD_NAME, color: '#C7CFF0', builtin: false },
+    { id: 'fitness', name: 'Fitness & Health', color: '#F6C9D6', builtin: true },
+    {
+      id: 'time-sensitive',
+      name: 'Time-Sensitive',
+      color: '#F4CB80',
+      builtin: true,
+      special: 'time',
+    },
+  ],
+  cardsById: {
+    a: {
+      id: 'a',
+      text: 'Post the parcel',
+      categoryIds: ['chores', 'errands'],
+      priority: 3,
+      repeat: false,
+      dueDate: Date.UTC(2031, 0, 1),
+      reminders: [],
+    },
+    b: {
+      id: 'b',
+      text: 'Water the fern',
+      categoryIds: ['chores'],
+      priority: 3,
+      repeat: true,
+      dueDate: null,
+      reminders: [],
+    },
+  },
+  order: { chores: ['b', 'a'], errands: ['a'] },
+  doneCards: [
+    {
+      id: 'd',
+      text: 'Sweep',
+      categoryIds: ['chores'],
+      priority: 3,
+      repeat: false,
+      dueDate: null,
+      doneAt: Date.UTC(2030, 0, 1),
+    },
+  ],
+  settings: { remindersEnabled: true, defaultReminders: [] },
+  firedReminders: {},
+};
+
+const trayNames = (page: Page) => page.locator('#shelf .tray-name');
+const trayMetas = (page: Page) => page.locator('#shelf .tray-meta');
+
+test('first start shows the header and the six built-in trays, and stores the document', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Larkspin');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Larkspin');
+  await expect(page.locator('.tagline')).toHaveText(
+    "Everything you've been meaning to get to — one card at a time.",
+  );
+  await expect(trayNames(page)).toHaveText(BUILTIN_NAMES);
+  await expect(trayMetas(page)).toHaveText([...Array(5).fill('0 quibs'), '0 quibs due']);
+  await expect(page.getByRole('listitem').last()).toHaveText('+\u00a0 New stack');
+  await expect(page.locator('#add-fab')).toBeVisible();
+  await expect(page.locator('#view-category')).toBeHidden();
+
+  const stored = JSON.parse((await storedText(page)) ?? 'null');
+  expect(stored.categories.map((cat: { name: string }) => cat.name)).toEqual(BUILTIN_NAMES);
+});
+
+test('a stored document shows its counts, and again after a reload', async ({ page }) => {
+  await seedDocument(page, SEEDED);
+  await page.goto('/');
+  const expected = ['2 quibs · 1 done', '1 quib', '0 quibs', '1 quib due'];
+  await expect(trayNames(page)).toHaveText([
+    'Chores',
+    ODD_NAME,
+    'Fitness & Health',
+    'Time-Sensitive',
+  ]);
+  await expect(trayMetas(page)).toHaveText(expected);
+  await expect(page.getByRole('button', { name: `${ODD_NAME}, 1 quib` })).toBeVisible();
+  await expect(page.locator('#shelf b')).toHaveCount(0);
+
+  await page.reload();
+  await expect(trayMetas(page)).toHaveText(expected);
+});
+
+test('a stored text that cannot be read is set aside and the default shelf shows', async ({
+  page,
+}) => {
+  await seedDocument(page, '{"categories": [oops');
+  await page.goto('/');
+  await expect(trayNames(page)).toHaveText(BUILTIN_NAMES);
+  expect(await page.evaluate(() => localStorage.getItem('larkspin.v1.unreadable'))).toBe(
+    '{"categories": [oops',
+  );
+  expect(JSON.parse((await storedText(page)) ?? 'null').categories).toHaveLength(6);
+});
+
+test('a failed save shows its toast, which stands 2200 ms and is gone by 2420 ms', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await page.clock.install({ time: new Date('2030-03-05T09:00:00') });
+  await page.clock.pauseAt(new Date('2030-03-05T09:00:01'));
+  await page.goto('/');
+
+  const toast = page.locator('#toast-host .toast');
+  await expect(toast).toHaveText(["Couldn't save — your browser storage might be full."]);
+  await page.clock.runFor(2100);
+  await expect(toast).toHaveCSS('opacity', '1');
+  await page.clock.runFor(319);
+  await expect(toast).toHaveCount(1);
+  await page.clock.runFor(1);
+  await expect(toast).toHaveCount(0);
+});
+
+test.describe('sheets', () => {
+  test('the backdrop closes a sheet silently, its button with the tap cue', async ({ page }) => {
+    await page.goto('/');
+    const scrim = page.locator('#settings-scrim');
+    const chores = await page.locator('#shelf .tray').first().boundingBox();
+    if (!chores) throw new Error('the first tray is not on screen');
+    await expect(scrim).toBeHidden();
+
+    await page.locator('#settings-btn').click();
+    await expect(page.getByRole('dialog', { name: 'Settings' })).toBeVisible();
+    expect(await cues(page)).toEqual(['tap']);
+
+    // The backdrop covers the shelf: a tap where a tray lies only closes the sheet.
+    await page.mouse.click(chores.x + chores.width / 2, chores.y + chores.height / 2);
+    await expect(scrim).toBeHidden();
+    await expect(page.locator('#view-category')).toBeHidden();
+    expect(await cues(page)).toEqual(['tap']);
+    await expect(page.locator('#settings-btn')).toBeFocused();
+
+    await clearCues(page);
+    await page.locator('#settings-btn').click();
+    await page.locator('#settings-sheet-title').click();
+    await expect(scrim).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(scrim).toBeVisible();
+    await page.locator('#settings-close').click();
+    await expect(scrim).toBeHidden();
+    expect(await cues(page)).toEqual(['tap', 'tap']);
+  });
+});
+
+test('a tray opens its stack without the add button, the toolbar works there, and back brings both back', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Groceries, 0 quibs' }).click();
+  await expect(page.locator('#view-category')).toBeVisible();
+  await expect(page.locator('#view-home')).toBeHidden();
+  await expect(page.locator('#add-fab')).toBeHidden();
+  expect((await cues(page))[0]).toBe('tap');
+
+  await page.locator('#settings-btn').click();
+  await expect(page.getByRole('dialog', { name: 'Settings' })).toBeVisible();
+  await page.locator('#settings-close').click();
+
+  await page.locator('#back-btn').click();
+  await expect(page.locator('#view-home')).toBeVisible();
+  await expect(page.locator('#view-category')).toBeHidden();
+  await expect(page.locator('#add-fab')).toBeVisible();
+});
+
+test('the page asks nothing of any other origin, and its own fonts load', async ({
+  page,
+  baseURL,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  await page.goto('/');
+  await page.locator('#settings-btn').click();
+  const fontsReady = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return document.fonts.check('700 36px Fredoka') && document.fonts.check('16px Nunito');
+  });
+  expect(fontsReady).toBe(true);
+
+  const own = new URL(baseURL ?? '').origin;
+  const foreign = requested.filter(
+    (url) => !url.startsWith('data:') && new URL(url).origin !== own,
+  );
+  expect(foreign).toEqual([]);
+  expect(requested.some((url) => /fredoka/i.test(url))).toBe(true);
+});

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Cues } from '../sound/types';
+import { createSheet, type Sheet } from './sheet';
+
+function fakeCues(): Cues & { playTap: ReturnType<typeof vi.fn> } {
+  const quiet = () => {};
+  return {
+    playTap: vi.fn(),
+    playAdd: quiet,
+    playDelete: quiet,
+    playToggle: quiet,
+    playFlip: quiet,
+    playSkip: quiet,
+    playThock: quiet,
+    playComplete: quiet,
+    playRestore: quiet,
+    playChime: quiet,
+  };
+}
+
+describe('createSheet', () => {
+  let appRoot: HTMLElement;
+  let opener: HTMLButtonElement;
+  let scrim: HTMLElement;
+  let field: HTMLInputElement;
+  let dismiss: HTMLButtonElement;
+  let sound: ReturnType<typeof fakeCues>;
+  let sheet: Sheet;
+
+  const click = (target: Element) =>
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+  beforeEach(() => {
+    appRoot = document.createElement('div');
+    appRoot.id = 'app';
+    opener = document.createElement('button');
+    appRoot.append(opener);
+    scrim = document.createElement('div');
+    scrim.className = 'scrim';
+    const panel = document.createElement('section');
+    panel.className = 'sheet';
+    field = document.createElement('input');
+    dismiss = document.createElement('button');
+    panel.append(field, dismiss);
+    scrim.append(panel);
+    document.body.append(appRoot, scrim);
+    sound = fakeCues();
+    sheet = createSheet(scrim, { dismiss, sound });
+    opener.focus();
+  });
+
+  afterEach(() => {
+    appRoot.remove();
+    scrim.remove();
+  });
+
+  test('starts hidden; showing opens it modally and moves focus into the panel', () => {
+    expect(sheet.isOpen()).toBe(false);
+    expect(scrim.hasAttribute('inert')).toBe(true);
+    expect(scrim.getAttribute('aria-hidden')).toBe('true');
+
+    sheet.show();
+    expect(sheet.isOpen()).toBe(true);
+    expect(scrim.classList.contains('open')).toBe(true);
+    expect(scrim.hasAttribute('inert')).toBe(false);
+    expect(scrim.hasAttribute('aria-hidden')).toBe(false);
+    expect(appRoot.hasAttribute('inert')).toBe(true);
+    expect(document.activeElement).toBe(sheet.panel);
+    expect(sound.playTap).not.toHaveBeenCalled();
+  });
+
+  test('a tap on the backdrop hides it silently and gives focus back to the opener', () => {
+    sheet.show();
+    click(scrim);
+    expect(sheet.isOpen()).toBe(false);
+    expect(scrim.classList.contains('open')).toBe(false);
+    expect(scrim.hasAttribute('inert')).toBe(true);
+    expect(scrim.getAttribute('aria-hidden')).toBe('true');
+    expect(appRoot.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    expect(sound.playTap).not.toHaveBeenCalled();
+  });
+
+  test('taps inside the panel and keys never close it', () => {
+    sheet.show();
+    click(sheet.panel);
+    click(field);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    sheet.panel.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(sheet.isOpen()).toBe(true);
+  });
+
+  test('the dismiss button taps once and hides; once hidden it does nothing more', () => {
+    sheet.show();
+    click(dismiss);
+    expect(sound.playTap).toHaveBeenCalledTimes(1);
+    expect(sheet.isOpen()).toBe(false);
+    expect(document.activeElement).toBe(opener);
+
+    click(dismiss);
+    expect(sound.playTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('showing an open sheet changes nothing, so focus still returns to the first opener', () => {
+    sheet.show();
+    field.focus();
+    sheet.show();
+    expect(document.activeElement).toBe(field);
+    click(dismiss);
+    expect(sound.playTap).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(opener);
+  });
+});

@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createToaster } from './toast';
+
+describe('showToast', () => {
+  let host: HTMLElement;
+  let frames: (() => void)[];
+  let showToast: (text: string) => void;
+
+  const runFrame = () => frames.splice(0).forEach((callback) => callback());
+  const texts = () => [...host.children].map((toast) => toast.textContent);
+  const shown = () => [...host.children].map((toast) => toast.classList.contains('show'));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    host = document.createElement('div');
+    document.body.append(host);
+    frames = [];
+    showToast = createToaster(host, {
+      requestAnimationFrame: (callback) => frames.push(callback),
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+    });
+  });
+
+  afterEach(() => {
+    host.remove();
+    vi.useRealTimers();
+  });
+
+  test('becomes visible on the next frame, starts leaving at 2200 ms and is gone at 2420 ms', () => {
+    showToast('Done! 🎉');
+    expect(texts()).toEqual(['Done! 🎉']);
+    expect(shown()).toEqual([false]);
+
+    runFrame();
+    expect(shown()).toEqual([true]);
+
+    vi.advanceTimersByTime(2199);
+    expect(shown()).toEqual([true]);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toEqual([false]);
+    expect(texts()).toEqual(['Done! 🎉']);
+
+    vi.advanceTimersByTime(219);
+    expect(host.children).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(host.children).toHaveLength(0);
+  });
+
+  test('toasts 100 ms apart stand together, newest lowest, each leaving on its own time', () => {
+    showToast('Same');
+    runFrame();
+    vi.advanceTimersByTime(100);
+    showToast('Same');
+    runFrame();
+    expect(texts()).toEqual(['Same', 'Same']);
+    expect(shown()).toEqual([true, true]);
+
+    vi.advanceTimersByTime(2100); // 2200 ms after the first call
+    expect(shown()).toEqual([false, true]);
+    vi.advanceTimersByTime(100); // 2200 ms after the second
+    expect(shown()).toEqual([false, false]);
+    vi.advanceTimersByTime(120); // 2420 ms after the first
+    expect(host.children).toHaveLength(1);
+    vi.advanceTimersByTime(99);
+    expect(host.children).toHaveLength(1);
+    vi.advanceTimersByTime(1); // 2420 ms after the second
+    expect(host.children).toHaveLength(0);
+  });
+
+  test('shows its text as plain text, never as markup', () => {
+    const text = '<img src=x onerror=alert(1)> & "quotes"';
+    showToast(text);
+    const toast = host.firstElementChild as HTMLElement;
+    expect(toast.textContent).toBe(text);
+    expect(toast.children).toHaveLength(0);
+  });
+});
