@@ -44,7 +44,7 @@ export default defineConfig({
   webServer: {
     // By default the built app, served statically: what a user gets.
     command: DEV
-      ? `npx vite --host 127.0.0.1 --port ${PORT} --strictPort`
+      ? `npx vite --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`
       : `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
