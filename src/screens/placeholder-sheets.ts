@@ -18,15 +18,15 @@ interface Placeholder {
   playsTap: boolean;
 }
 
-function placeholderOpener(app: App, spec: Placeholder): () => void {
-  const sheet = createSheet(byId(spec.scrimId), {
-    dismiss: byId(spec.dismissId),
+function placeholderOpener(app: App, parts: Placeholder): () => void {
+  const sheet = createSheet(byId(parts.scrimId), {
+    dismiss: byId(parts.dismissId),
     sound: app.sound,
   });
   return () => {
-    if (spec.playsTap) app.sound.playTap();
-    for (const id of spec.actionIds) byId(id).hidden = true;
-    replaceChildren(byId(spec.bodyId), el(spec.noteTag, { class: 'coming-soon' }, COMING_SOON));
+    if (parts.playsTap) app.sound.playTap();
+    for (const id of parts.actionIds) byId(id).hidden = true;
+    replaceChildren(byId(parts.bodyId), el(parts.noteTag, { class: 'coming-soon' }, COMING_SOON));
     sheet.show();
   };
 }
