@@ -10,17 +10,22 @@ import '../styles/palette.css';
 import '../styles/base.css';
 import '../styles/shell.css';
 
+import { installNativeHandoff } from '../export/native-handoff';
 import { createCues } from '../sound/cues';
 import { defaultState } from '../store/defaults';
 import { browserStorage, createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
+import { installAboutSheet } from '../screens/about-sheet';
+import { installCalendarExports } from '../screens/calendar-actions';
 import type { App } from '../screens/context';
 import { byId } from '../screens/dom';
+import { installExportSheet } from '../screens/export-sheet';
 import { installHome } from '../screens/home';
 import { installNavigation, installShellControls } from '../screens/navigation';
 import { installPlaceholderSheets } from '../screens/placeholder-sheets';
 import { createToaster } from '../screens/toast';
 
-// (1) The phone build's file hand-off goes here, before anything else runs.
+// (1) The phone build's file hand-off, before anything else runs; it diverts nothing without the bridge.
+installNativeHandoff();
 
 // (2) Build the shared App and connect every control to its handler.
 const storage = browserStorage();
@@ -54,6 +59,9 @@ installNavigation(app);
 installHome(app);
 installPlaceholderSheets(app);
 // Screens and sheets of their own modules install here, after the placeholders they replace.
+installCalendarExports(app);
+installExportSheet(app);
+installAboutSheet(app);
 
 // (3) Read the stored document (or make the default one) without writing it.
 const loaded = load(storage);

@@ -1,0 +1,16 @@
+// The About sheet: a fixed guide to the app, written in index.html.
+import '../styles/about.css';
+import type { App } from './context';
+import { byId } from './dom';
+import { createSheet } from './sheet';
+
+export function installAboutSheet(app: App): void {
+  const sheet = createSheet(byId('about-scrim'), {
+    dismiss: byId('about-close'),
+    sound: app.sound,
+  });
+  app.openAboutSheet = () => {
+    app.sound.playTap();
+    sheet.show();
+  };
+}
