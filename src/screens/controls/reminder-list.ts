@@ -41,3 +41,19 @@ export function renderReminderChips(
   });
   replaceChildren(container, el('ul', { class: 'reminder-chips' }, ...chips));
 }
+
+/**
+ * After the chip at `index` was removed and the list redrawn, keeps keyboard focus nearby: on the
+ * remove button that took its place, the one before it, or `fallback` when the list is empty.
+ */
+export function focusAfterRemoval(
+  container: HTMLElement,
+  index: number,
+  fallback: HTMLElement,
+): void {
+  // Only when the removed button took the focus with it.
+  if (document.activeElement && document.activeElement !== document.body) return;
+  const removes = container.querySelectorAll<HTMLElement>('.reminder-remove');
+  const target = removes[Math.min(index, removes.length - 1)] ?? fallback;
+  target.focus();
+}

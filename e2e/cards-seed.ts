@@ -1,0 +1,117 @@
+// Stored documents for the card tests: built-in stacks, cards listed top first in each of their stacks.
+import type { Page } from '@playwright/test';
+
+export const BUILTIN_STACKS = [
+  { id: 'chores', name: 'Chores', color: '#FFD3B6', builtin: true },
+  { id: 'groceries', name: 'Groceries', color: '#BFE3C7', builtin: true },
+  { id: 'shopping', name: 'Shopping', color: '#D8C8EE', builtin: true },
+  { id: 'projects', name: 'Projects', color: '#B7DCEA', builtin: true },
+  { id: 'fitness', name: 'Fitness & Health', color: '#F6C9D6', builtin: true },
+  {
+    id: 'time-sensitive',
+    name: 'Time-Sensitive',
+    color: '#F4CB80',
+    builtin: true,
+    special: 'time',
+  },
+];
+
+export interface SeedCard {
+  id: string;
+  text: string;
+  cats?: string[];
+  priority?: number;
+  repeat?: boolean;
+  due?: number | null;
+  reminders?: { id: string; amount: number; unit: string }[];
+}
+
+export interface SeedOptions {
+  categories?: typeof BUILTIN_STACKS | Record<string, unknown>[];
+  defaultReminders?: { id: string; amount: number; unit: string }[];
+  doneCards?: Record<string, unknown>[];
+}
+
+/** A stored document in its persisted form. */
+export function cardsDocument(
+  cards: SeedCard[],
+  options: SeedOptions = {},
+): Record<string, unknown> {
+  const cardsById: Record<string, unknown> = {};
+  const order: Record<string, string[]> = {};
+  for (const card of cards) {
+    const cats = card.cats ?? [];
+    cardsById[card.id] = {
+      id: card.id,
+      text: card.text,
+      categoryIds: cats,
+      priority: card.priority ?? 3,
+      repeat: card.repeat ?? false,
+      dueDate: card.due ?? null,
+      reminders: card.reminders ?? [],
+    };
+    for (const cat of cats) (order[cat] ??= []).push(card.id);
+  }
+  return {
+    categories: options.categories ?? BUILTIN_STACKS,
+    cardsById,
+    order,
+    doneCards: options.doneCards ?? [],
+    settings: {
+      remindersEnabled: true,
+      defaultReminders: options.defaultReminders ?? [{ id: 'def1', amount: 1, unit: 'days' }],
+    },
+    firedReminders: {},
+  };
+}
+
+/** The stored document, parsed. */
+export async function storedDocument(page: Page): Promise<StoredDoc> {
+  const text = await page.evaluate(() => localStorage.getItem('larkspin.v1'));
+  if (!text) throw new Error('nothing stored');
+  return JSON.parse(text) as StoredDoc;
+}
+
+export interface StoredCard {
+  id: string;
+  text: string;
+  categoryIds: string[];
+  priority: number;
+  repeat: boolean;
+  dueDate: number | null;
+  reminders: { id: string; amount: number; unit: string }[];
+}
+
+export interface StoredDoc {
+  categories: { id: string; name: string }[];
+  cardsById: Record<string, StoredCard>;
+  order: Record<string, string[]>;
+  doneCards: { id: string; text: string }[];
+}
+
+/** Opens a stack from the shelf by its tray. */
+export async function openStack(page: Page, name: string): Promise<void> {
+  await page
+    .locator('.tray', { has: page.locator('.tray-name', { hasText: name }) })
+    .first()
+    .click();
+}
+
+/** Texts of the toasts now standing, oldest first. */
+export async function toastTexts(page: Page): Promise<string[]> {
+  return page.locator('#toast-host .toast').allTextContents();
+}
+
+/** The moment a local date-and-time text names, in the page's zone. */
+export async function localMs(page: Page, text: string): Promise<number> {
+  return page.evaluate((value) => new Date(value).getTime(), text);
+}
+
+/** Presses Tab until the element with `id` has focus (at most `limit` presses). */
+export async function tabTo(page: Page, id: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await page.evaluate((want) => document.activeElement?.id === want, id)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`#${id} never took focus`);
+}

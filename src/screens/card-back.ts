@@ -1,0 +1,284 @@
+// The back of the top card: the editor of that card. Every change acts on the live card at once.
+import {
+  addCardToStack,
+  clearCardDueDate,
+  deleteCard,
+  removeCardFromStack,
+  setCardDueDate,
+} from '../engine/cards';
+import { hasDueDate } from '../store/queries';
+import { fromDatetimeLocalValue, toDatetimeLocalValue } from '../store/time';
+import type { Card } from '../store/types';
+import type { App } from './context';
+import { renderCatChips } from './controls/cat-chips';
+import { createPrioritySlider } from './controls/priority-slider';
+import { createReminderAddRow } from './controls/reminder-add-row';
+import { focusAfterRemoval, renderReminderChips } from './controls/reminder-list';
+import { createSwitchRow, setSwitch } from './controls/switch';
+import { el } from './dom';
+import { CARD_TEXT_MAX } from './quib-sheet';
+
+export const NEEDS_PLACE_ON_CARD_TOAST = 'Needs at least one stack or a due date';
+export const DUE_SET_TOAST = 'Added to Time-Sensitive';
+export const DELETED_TOAST = 'Quib deleted';
+/** Delay before the date-and-time picker takes focus once the due block shows. */
+const DUE_FOCUS_DELAY_MS = 50;
+
+/**
+ * Marks an editing control: taps on it (and keys in it) act on it alone and never turn the card.
+ * Everything else on the back (labels, explanatory lines, empty space) turns it.
+ */
+export const CARD_CONTROL_ATTR = 'data-card-control';
+
+function control<T extends HTMLElement>(node: T): T {
+  node.setAttribute(CARD_CONTROL_ATTR, '');
+  return node;
+}
+
+export interface CardBackHooks {
+  /** Turns the card over without a redraw (the stack view's flip). */
+  toggleFlip(): void;
+}
+
+/** Builds the back face for `card`, with every control set from the card as it stands now. */
+export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLElement {
+  const doc = app.doc;
+  if (!Array.isArray(card.reminders)) card.reminders = [];
+
+  // Text: committed when the field loses focus after a change.
+  const text = control(
+    el('textarea', {
+      id: 'edit-text',
+      class: 'edit-text',
+      rows: 2,
+      maxlength: CARD_TEXT_MAX,
+      'aria-labelledby': 'edit-text-label',
+    }),
+  );
+  text.value = card.text;
+  text.addEventListener('change', () => {
+    const trimmed = text.value.trim();
+    if (trimmed) {
+      card.text = trimmed;
+      text.value = trimmed;
+      app.save();
+    } else {
+      text.value = card.text;
+    }
+  });
+
+  const priority = createPrioritySlider({
+    id: 'edit-priority',
+    wordId: 'edit-priority-label',
+    labelledBy: 'edit-priority-heading',
+    onRelease: (value) => {
+      card.priority = value;
+      app.save();
+    },
+  });
+  priority.setValue(card.priority);
+  control(priority.input);
+
+  const repeat = createSwitchRow({
+    id: 'edit-repeat',
+    title: 'Keeps coming back',
+    hint: 'Stays in the stack once you finish it',
+    onToggle: () => {
+      card.repeat = !card.repeat;
+      setSwitch(repeat.switch, card.repeat);
+      app.sound.playToggle(card.repeat);
+      app.save();
+    },
+  });
+  setSwitch(repeat.switch, card.repeat);
+  control(repeat.switch);
+
+  const cats = control(
+    el('div', {
+      class: 'cat-chip-row',
+      id: 'edit-cats',
+      role: 'group',
+      'aria-labelledby': 'edit-cats-label',
+    }),
+  );
+  for (const chip of renderCatChips(doc, cats, card.categoryIds)) {
+    const catId = chip.dataset.catId ?? '';
+    chip.addEventListener('click', () => {
+      if (card.categoryIds.includes(catId)) {
+        if (!removeCardFromStack(doc, card, catId)) {
+          app.showToast(NEEDS_PLACE_ON_CARD_TOAST);
+          return;
+        }
+      } else {
+        addCardToStack(doc, card, catId);
+      }
+      app.save();
+      app.sound.playTap();
+      app.renderCategory();
+    });
+  }
+
+  // The due block may show without a date: after the switch was turned on and nothing picked yet.
+  let dueShown = hasDueDate(card);
+  const due = createSwitchRow({
+    id: 'edit-due-toggle',
+    title: 'Due date',
+    hint: 'Also shows up in Time-Sensitive',
+    onToggle: () => {
+      if (!dueShown) {
+        dueShown = true;
+        dueWrap.hidden = false;
+        setSwitch(due.switch, true);
+        app.sound.playToggle(true);
+        window.setTimeout(() => dueInput.focus(), DUE_FOCUS_DELAY_MS);
+        return;
+      }
+      if (!clearCardDueDate(doc, card)) {
+        app.showToast(NEEDS_PLACE_ON_CARD_TOAST);
+        return;
+      }
+      app.save();
+      app.sound.playToggle(false);
+      app.renderCategory();
+    },
+  });
+  setSwitch(due.switch, dueShown);
+  control(due.switch);
+
+  const dueInput = control(
+    el('input', {
+      type: 'datetime-local',
+      id: 'edit-due',
+      class: 'edit-due',
+      'aria-labelledby': 'edit-due-toggle-title',
+    }),
+  );
+  dueInput.value = hasDueDate(card) ? toDatetimeLocalValue(card.dueDate) : '';
+  dueInput.addEventListener('change', () => {
+    const ms = fromDatetimeLocalValue(dueInput.value);
+    if (!ms) return;
+    setCardDueDate(doc, card, ms);
+    app.save();
+    app.showToast(DUE_SET_TOAST);
+    app.renderCategory();
+  });
+
+  const reminders = control(
+    el('div', {
+      class: 'reminder-list',
+      id: 'edit-reminders',
+      role: 'group',
+      'aria-labelledby': 'edit-reminders-label',
+    }),
+  );
+  const addRow = createReminderAddRow({
+    idPrefix: 'edit-reminder',
+    onAdd: (reminder) => {
+      card.reminders.push(reminder);
+      app.save();
+      app.sound.playAdd();
+      refreshReminders();
+    },
+  });
+  control(addRow.row);
+  function refreshReminders(): void {
+    renderReminderChips(reminders, card.reminders, (index) => {
+      card.reminders.splice(index, 1);
+      app.save();
+      app.sound.playTap();
+      refreshReminders();
+      focusAfterRemoval(reminders, index, addRow.add);
+    });
+  }
+  refreshReminders();
+
+  const dueWrap = el(
+    'div',
+    { class: 'edit-due-wrap', id: 'edit-due-wrap', hidden: !dueShown },
+    dueInput,
+    el('span', { class: 'back-label', id: 'edit-reminders-label' }, 'Remind me'),
+    reminders,
+    addRow.row,
+  );
+
+  const actions = el(
+    'div',
+    { class: 'back-actions' },
+    control(
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'btn btn-secondary',
+          id: 'edit-flip-back',
+          onclick: () => hooks.toggleFlip(),
+        },
+        'Flip back',
+      ),
+    ),
+    hasDueDate(card) &&
+      control(
+        el(
+          'button',
+          {
+            type: 'button',
+            class: 'btn btn-secondary',
+            id: 'edit-calendar',
+            onclick: () => app.exportCardToCalendar(card),
+          },
+          '📅 Calendar',
+        ),
+      ),
+    control(
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'btn btn-danger',
+          id: 'edit-delete',
+          onclick: () => {
+            deleteCard(doc, card.id);
+            app.save();
+            app.sound.playDelete();
+            app.showToast(DELETED_TOAST);
+            app.view.currentCardFlipped = false;
+            app.renderCategory();
+          },
+        },
+        'Delete',
+      ),
+    ),
+  );
+
+  return el(
+    'div',
+    { class: 'card-face card-back' },
+    el(
+      'div',
+      { class: 'back-field' },
+      el('span', { class: 'back-label', id: 'edit-text-label' }, 'Edit the quib'),
+      text,
+    ),
+    el(
+      'div',
+      { class: 'back-field' },
+      el(
+        'span',
+        { class: 'back-label', id: 'edit-priority-heading' },
+        'Priority · ',
+        priority.word,
+      ),
+      priority.input,
+    ),
+    repeat.row,
+    el(
+      'div',
+      { class: 'back-field' },
+      el('span', { class: 'back-label', id: 'edit-cats-label' }, 'Stacks'),
+      cats,
+    ),
+    due.row,
+    dueWrap,
+    actions,
+  );
+}

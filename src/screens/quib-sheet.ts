@@ -1,0 +1,251 @@
+// The add-card sheet: the one place a new card is made. Nothing reaches the document before "Add quib".
+import { createCard } from '../engine/cards';
+import { uid } from '../store/ids';
+import { catById, isSpecialTime } from '../store/queries';
+import { fromDatetimeLocalValue } from '../store/time';
+import type { AppState, Reminder } from '../store/types';
+import type { App } from './context';
+import { renderCatChips, setChipSelected } from './controls/cat-chips';
+import { createPrioritySlider, DEFAULT_PRIORITY } from './controls/priority-slider';
+import { createReminderAddRow } from './controls/reminder-add-row';
+import { focusAfterRemoval, renderReminderChips } from './controls/reminder-list';
+import { createSwitchRow, setSwitch } from './controls/switch';
+import { byId, el, replaceChildren } from './dom';
+import { createSheet } from './sheet';
+import '../styles/controls.css';
+import '../styles/quib-sheet.css';
+
+/** The longest card text the fields admit. */
+export const CARD_TEXT_MAX = 140;
+/** Delay before the text field takes focus, once the sheet has started to slide up. */
+const FOCUS_DELAY_MS = 80;
+
+export const NEEDS_TEXT_TOAST = 'Give the quib a name first';
+export const NEEDS_DATE_TOAST = 'Pick a date and time, or turn the due date off';
+export const NEEDS_PLACE_TOAST = 'Choose a stack or add a due date';
+
+/** The default reminders, each under a fresh id. */
+export function copyDefaultReminders(doc: AppState): Reminder[] {
+  const defaults = doc.settings.defaultReminders ?? [];
+  return defaults.map((r) => ({ id: uid(), amount: r.amount, unit: r.unit }));
+}
+
+/** "Added to Projects & Chores", "Added to Time-Sensitive", "Added to your quibs". */
+export function addedToast(doc: AppState, selectedIds: readonly string[], hasDue: boolean): string {
+  const names: string[] = [];
+  for (const id of selectedIds) {
+    const name = catById(doc, id)?.name;
+    if (name) names.push(name);
+  }
+  // The fixed word, whatever the user has renamed that stack to.
+  if (hasDue) names.push('Time-Sensitive');
+  return `Added to ${names.length > 0 ? names.join(' & ') : 'your quibs'}`;
+}
+
+export interface QuibSheet {
+  openQuibSheet(catId: string | null): void;
+  closeQuibSheet(): void;
+  wireQuibChips(): void;
+  refreshQuibReminders(): void;
+}
+
+export function installQuibSheet(app: App): QuibSheet {
+  // What the sheet holds before "Add quib"; reset at every opening.
+  let quibSelectedCats: string[] = [];
+  let quibRepeatOn = false;
+  let quibDueOn = false;
+  let quibReminders: Reminder[] = [];
+
+  const text = el('textarea', {
+    id: 'quib-text',
+    class: 'quib-text',
+    rows: 3,
+    maxlength: CARD_TEXT_MAX,
+    placeholder: 'Water the plants',
+  });
+  const cats = el('div', {
+    class: 'cat-chip-row',
+    id: 'quib-cats',
+    role: 'group',
+    'aria-labelledby': 'quib-cats-label',
+  });
+  const priority = createPrioritySlider({ id: 'quib-priority', wordId: 'quib-priority-label' });
+  const repeat = createSwitchRow({
+    id: 'quib-repeat',
+    title: 'Keeps coming back',
+    hint: 'Stays in the stack after you finish it',
+    onToggle: () => {
+      quibRepeatOn = !quibRepeatOn;
+      setSwitch(repeat.switch, quibRepeatOn);
+      app.sound.playToggle(quibRepeatOn);
+    },
+  });
+  const due = createSwitchRow({
+    id: 'quib-due-toggle',
+    title: 'Due date',
+    hint: 'Puts it in Time-Sensitive too',
+    onToggle: () => {
+      quibDueOn = !quibDueOn;
+      setSwitch(due.switch, quibDueOn);
+      dueFields.hidden = !quibDueOn;
+      app.sound.playToggle(quibDueOn);
+      if (quibDueOn && quibReminders.length === 0) {
+        quibReminders = copyDefaultReminders(app.doc);
+        refreshQuibReminders();
+      }
+    },
+  });
+  const dueInput = el('input', { type: 'datetime-local', id: 'quib-due', class: 'quib-due' });
+  const reminders = el('div', {
+    class: 'reminder-list',
+    id: 'quib-reminders',
+    role: 'group',
+    'aria-labelledby': 'quib-reminders-label',
+  });
+  const addRow = createReminderAddRow({
+    idPrefix: 'quib-reminder',
+    onAdd: (reminder) => {
+      quibReminders.push(reminder);
+      app.sound.playAdd();
+      refreshQuibReminders();
+    },
+  });
+  const dueFields = el(
+    'div',
+    { class: 'quib-due-fields', id: 'quib-due-fields', hidden: true },
+    el(
+      'div',
+      { class: 'field' },
+      el('label', { class: 'field-label', for: 'quib-due' }, 'Date & time'),
+      dueInput,
+    ),
+    el(
+      'div',
+      { class: 'field' },
+      el('h3', { class: 'field-label remind-heading', id: 'quib-reminders-label' }, 'Remind me'),
+      reminders,
+      addRow.row,
+    ),
+  );
+
+  replaceChildren(
+    byId('quib-sheet-body'),
+    el(
+      'div',
+      { class: 'field' },
+      el('label', { class: 'field-label', for: 'quib-text' }, 'What needs doing?'),
+      text,
+    ),
+    el(
+      'div',
+      { class: 'field' },
+      el('span', { class: 'field-label', id: 'quib-cats-label' }, 'Which stacks?'),
+      cats,
+    ),
+    el(
+      'div',
+      { class: 'field' },
+      el(
+        'label',
+        { class: 'field-label', for: 'quib-priority', id: 'quib-priority-heading' },
+        'How badly does it want your attention?',
+      ),
+      el('div', { class: 'priority-row' }, priority.input, priority.word),
+    ),
+    repeat.row,
+    due.row,
+    dueFields,
+  );
+
+  const sheet = createSheet(byId('quib-scrim'), { dismiss: byId('quib-cancel'), sound: app.sound });
+
+  function wireQuibChips(): void {
+    for (const chip of cats.querySelectorAll<HTMLElement>('.cat-chip')) {
+      const catId = chip.dataset.catId ?? '';
+      chip.addEventListener('click', () => {
+        const at = quibSelectedCats.indexOf(catId);
+        if (at >= 0) quibSelectedCats.splice(at, 1);
+        else quibSelectedCats.push(catId);
+        setChipSelected(chip, at < 0);
+        app.sound.playTap();
+      });
+    }
+  }
+
+  function refreshQuibReminders(): void {
+    renderReminderChips(reminders, quibReminders, (index) => {
+      quibReminders.splice(index, 1);
+      app.sound.playTap();
+      refreshQuibReminders();
+      focusAfterRemoval(reminders, index, addRow.add);
+    });
+  }
+
+  function openQuibSheet(catId: string | null): void {
+    text.value = '';
+    priority.setValue(DEFAULT_PRIORITY);
+    quibRepeatOn = false;
+    setSwitch(repeat.switch, false);
+    if (catId !== null && isSpecialTime(catId)) {
+      quibSelectedCats = [];
+      quibDueOn = true;
+      quibReminders = copyDefaultReminders(app.doc);
+    } else {
+      quibSelectedCats = catId !== null ? [catId] : [];
+      quibDueOn = false;
+      quibReminders = [];
+    }
+    renderCatChips(app.doc, cats, quibSelectedCats);
+    wireQuibChips();
+    refreshQuibReminders();
+    setSwitch(due.switch, quibDueOn);
+    dueFields.hidden = !quibDueOn;
+    dueInput.value = '';
+    sheet.show();
+    window.setTimeout(() => text.focus(), FOCUS_DELAY_MS);
+  }
+
+  function closeQuibSheet(): void {
+    sheet.hide();
+  }
+
+  function addQuib(): void {
+    const cardText = text.value.trim();
+    if (!cardText) {
+      app.showToast(NEEDS_TEXT_TOAST);
+      text.focus();
+      return;
+    }
+    let dueDate: number | null = null;
+    if (quibDueOn) {
+      dueDate = fromDatetimeLocalValue(dueInput.value);
+      if (!dueDate) {
+        app.showToast(NEEDS_DATE_TOAST);
+        return;
+      }
+    }
+    if (quibSelectedCats.length === 0 && dueDate === null) {
+      app.showToast(NEEDS_PLACE_TOAST);
+      return;
+    }
+    createCard(app.doc, {
+      text: cardText,
+      categoryIds: [...quibSelectedCats],
+      priority: priority.value(),
+      repeat: quibRepeatOn,
+      dueDate,
+      reminders: quibReminders.map((r) => ({ ...r })),
+    });
+    app.save();
+    app.sound.playAdd();
+    closeQuibSheet();
+    app.showToast(addedToast(app.doc, quibSelectedCats, dueDate !== null));
+    if (app.view.showing === 'category') app.renderCategory();
+    else app.renderHome();
+  }
+
+  byId('quib-save').addEventListener('click', addQuib);
+
+  app.openQuibSheet = openQuibSheet;
+  return { openQuibSheet, closeQuibSheet, wireQuibChips, refreshQuibReminders };
+}

@@ -1,0 +1,356 @@
+// The stack view: one open stack, met one card at a time, with the card's front and its turning.
+import { finishCard } from '../engine/cards';
+import { shuffleCategory } from '../engine/placement';
+import { platform } from '../store/platform';
+import { catById, doneCardsFor, hasDueDate, isSpecialTime, stackOrder } from '../store/queries';
+import { formatDue } from '../store/time';
+import type { AppState, Card, Category } from '../store/types';
+import { buildCardBack, CARD_CONTROL_ATTR } from './card-back';
+import type { App } from './context';
+import { byId, el, replaceChildren } from './dom';
+import { readableInk } from './ink';
+import '../styles/controls.css';
+import '../styles/stack-view.css';
+import '../styles/card.css';
+
+export const DEALT_BACK_TOAST = 'Nice — back in the deck for next time';
+export const RETIRED_TOAST = 'Done! 🎉';
+
+/** "2 of 5 · soonest first", "1 of 3 in this stack", "0 quibs due", "0 quibs in this stack". */
+export function countLine(isTime: boolean, index: number, length: number): string {
+  if (length === 0) return isTime ? '0 quibs due' : '0 quibs in this stack';
+  return `${index + 1} of ${length}${isTime ? ' · soonest first' : ' in this stack'}`;
+}
+
+/** The card's accessible name, with its text as plain text. */
+export function cardLabel(card: Card): string {
+  return `Quib card: ${card.text}. Tap to flip.`;
+}
+
+/** The open stack's order as the view shows it: ids of live cards only. */
+function viewOrder(doc: AppState, catId: string): string[] {
+  return stackOrder(doc, catId).filter((id) => doc.cardsById.has(id));
+}
+
+/** Text size steps, so a short task reads large and a long one still fits the face. */
+function textSizeClass(text: string): string {
+  if (text.length <= 24) return 'card-text-large';
+  if (text.length <= 70) return 'card-text-medium';
+  return 'card-text-small';
+}
+
+/** The contents of the front face: badges, text, the due line in Time-Sensitive, the flip hint. */
+function frontContents(card: Card, cat: Category): Node[] {
+  const nodes: Node[] = [];
+  if (card.repeat) {
+    nodes.push(el('span', { class: 'card-badge card-badge-repeat', title: 'Repeats' }, '⟳'));
+  }
+  if (hasDueDate(card)) {
+    nodes.push(el('span', { class: 'card-badge card-badge-due', title: 'Has a due date' }, '📅'));
+  }
+  nodes.push(el('p', { class: `card-text ${textSizeClass(card.text)}` }, card.text));
+  if (isSpecialTime(cat.id) && hasDueDate(card)) {
+    const overdue = card.dueDate < platform.now() ? 'Overdue · ' : '';
+    nodes.push(el('p', { class: 'card-due' }, overdue + formatDue(card.dueDate)));
+  }
+  nodes.push(el('span', { class: 'card-hint', 'aria-hidden': 'true' }, '⤾'));
+  return nodes;
+}
+
+function emptyState(isTime: boolean): HTMLElement {
+  const [glyph, heading, line] = isTime
+    ? ['🗓️', 'Nothing due yet', "Add a due date to any quib and it'll land here, soonest first."]
+    : ['🌀', 'This stack is empty', "Add a quib and it'll land right here, ready to shuffle."];
+  return el(
+    'div',
+    { class: 'stack-empty' },
+    el('div', { class: 'stack-empty-glyph', 'aria-hidden': 'true' }, glyph),
+    el('h2', { class: 'stack-empty-title' }, heading),
+    el('p', { class: 'stack-empty-line' }, line),
+  );
+}
+
+export interface StackView {
+  renderCategory(): void;
+  renderTopCard(card: Card, cat: Category): void;
+  toggleFlip(): void;
+  currentTopCardId(): string | null;
+}
+
+interface DrawnCard {
+  card: Card;
+  cat: Category;
+  element: HTMLElement;
+  front: HTMLElement;
+  back: HTMLElement;
+}
+
+export function installStackView(app: App): StackView {
+  const area = byId('stack-area');
+  const controls = byId('controls');
+  const nextBtn = byId('next-btn');
+  const shuffleBtn = byId('shuffle-btn');
+
+  // The drawn top card and the decorations that show only while it shows its front.
+  let top: DrawnCard | null = null;
+  let decorations: HTMLElement[] = [];
+
+  function openCatId(): string | null {
+    return app.view.currentCatId;
+  }
+
+  function currentTopCardId(): string | null {
+    const catId = openCatId();
+    if (catId === null) return null;
+    const order = viewOrder(app.doc, catId);
+    if (order.length === 0) return null;
+    return order[Math.min(Math.max(app.view.browseIndex, 0), order.length - 1)] ?? null;
+  }
+
+  /** Shows the face the view state names, with the stack area sized for it. */
+  function applyFace(): void {
+    const flipped = app.view.currentCardFlipped;
+    area.classList.toggle('face-down', flipped);
+    for (const decoration of decorations) decoration.hidden = flipped;
+    if (!top) return;
+    top.element.classList.toggle('flipped', flipped);
+    // A button may hold no controls, so the card is a button only while its front shows.
+    top.element.setAttribute('role', flipped ? 'group' : 'button');
+    top.front.inert = flipped;
+    top.back.inert = !flipped;
+  }
+
+  function refreshFront(): void {
+    if (!top) return;
+    replaceChildren(top.front, ...frontContents(top.card, top.cat));
+    top.element.setAttribute('aria-label', cardLabel(top.card));
+  }
+
+  function toggleFlip(): void {
+    if (!top) return;
+    const focusInCard = top.element.contains(document.activeElement);
+    app.view.currentCardFlipped = !app.view.currentCardFlipped;
+    app.sound.playFlip();
+    if (!app.view.currentCardFlipped) refreshFront();
+    applyFace();
+    // The face that turned away is inert now; keep keyboard focus on the card itself.
+    if (focusInCard && !top.element.contains(document.activeElement)) {
+      top.element.focus({ preventScroll: true });
+    }
+  }
+
+  function renderTopCard(card: Card, cat: Category): void {
+    const front = el('div', { class: 'card-face card-front' });
+    front.style.backgroundColor = cat.color;
+    front.style.color = readableInk(cat.color);
+    const back = buildCardBack(app, card, { toggleFlip });
+    const element = el(
+      'div',
+      { id: 'top-card', class: 'top-card', tabindex: 0, role: 'button' },
+      el('div', { class: 'card-inner' }, front, back),
+    );
+    element.addEventListener('click', (event) => {
+      if (top?.element !== element) return;
+      const target = event.target as Element | null;
+      if (target?.closest(`[${CARD_CONTROL_ATTR}]`)) return;
+      toggleFlip();
+    });
+    element.addEventListener('keydown', (event) => {
+      // Keys in the back's controls belong to those controls.
+      if (event.target !== element) return;
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      if (!event.repeat) toggleFlip();
+    });
+    top?.element.remove();
+    top = { card, cat, element, front, back };
+    refreshFront();
+    area.append(element);
+    applyFace();
+  }
+
+  /** Where keyboard focus was inside the stack area, to find its counterpart after a rebuild. */
+  function focusAnchor(): ((root: HTMLElement) => HTMLElement | null) | null {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement)) return null;
+    if (!area.contains(active) && !controls.contains(active)) return null;
+    const { id } = active;
+    const catId = active.dataset.catId;
+    return (root) => {
+      if (catId) return root.querySelector(`.cat-chip[data-cat-id="${CSS.escape(catId)}"]`);
+      if (id && root.contains(active)) return active;
+      if (id) return root.querySelector(`#${CSS.escape(id)}`);
+      return null;
+    };
+  }
+
+  function restoreFocus(anchor: ((root: HTMLElement) => HTMLElement | null) | null): void {
+    if (!anchor) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && active.isConnected) {
+      // Still on a control that survived the redraw, and still visible.
+      if (active.offsetParent !== null) return;
+    }
+    const view = byId('view-category');
+    const target = anchor(view) ?? top?.element ?? byId('add-quib-btn');
+    if (target.offsetParent === null) byId('add-quib-btn').focus({ preventScroll: true });
+    else target.focus({ preventScroll: true });
+  }
+
+  function renderCategory(): void {
+    const catId = openCatId();
+    const cat = catById(app.doc, catId);
+    if (catId === null || !cat) {
+      app.goHome();
+      return;
+    }
+    const anchor = focusAnchor();
+    const isTime = isSpecialTime(cat.id);
+    byId('cat-title').textContent = cat.name;
+    byId('done-count').textContent = String(doneCardsFor(app.doc, cat.id).length);
+    byId('calendar-export-row').hidden = !isTime;
+
+    const order = viewOrder(app.doc, cat.id);
+    const index = Math.min(Math.max(app.view.browseIndex, 0), Math.max(order.length - 1, 0));
+    app.view.browseIndex = index;
+    byId('stack-count').textContent = countLine(isTime, index, order.length);
+
+    area.replaceChildren();
+    top = null;
+    decorations = [];
+    const card = order.length > 0 ? app.doc.cardsById.get(order[index] ?? '') : undefined;
+    if (!card) {
+      applyFace();
+      controls.hidden = true;
+      area.append(emptyState(isTime));
+      restoreFocus(anchor);
+      return;
+    }
+    controls.hidden = false;
+    nextBtn.hidden = isTime;
+    shuffleBtn.hidden = isTime;
+
+    if (isTime && order.length > 1) {
+      decorations = [
+        el(
+          'button',
+          {
+            type: 'button',
+            class: 'browse-arrow browse-prev',
+            'aria-label': 'Previous due',
+            disabled: index === 0,
+            onclick: browsePrevious,
+          },
+          '‹',
+        ),
+        el(
+          'button',
+          {
+            type: 'button',
+            class: 'browse-arrow browse-next',
+            'aria-label': 'Next due',
+            disabled: index === order.length - 1,
+            onclick: browseNext,
+          },
+          '›',
+        ),
+      ];
+    } else if (!isTime && order.length > 1) {
+      const count = order.length === 2 ? 1 : 2;
+      for (let i = 1; i <= count; i++) {
+        const behind = el('div', { class: `behind-card behind-card-${i}`, 'aria-hidden': 'true' });
+        behind.style.backgroundColor = cat.color;
+        decorations.push(behind);
+      }
+    }
+    // Behind-cards lie under the card; the arrows are drawn above it.
+    for (const decoration of decorations) {
+      if (decoration.classList.contains('behind-card')) area.append(decoration);
+    }
+    renderTopCard(card, cat);
+    for (const decoration of decorations) {
+      if (decoration.classList.contains('browse-arrow')) area.append(decoration);
+    }
+    applyFace();
+    restoreFocus(anchor);
+  }
+
+  function browsePrevious(): void {
+    if (app.view.browseIndex <= 0) return;
+    app.view.browseIndex -= 1;
+    app.view.currentCardFlipped = false;
+    app.sound.playTap();
+    renderCategory();
+  }
+
+  function browseNext(): void {
+    const catId = openCatId();
+    if (catId === null) return;
+    if (app.view.browseIndex >= viewOrder(app.doc, catId).length - 1) return;
+    app.view.browseIndex += 1;
+    app.view.currentCardFlipped = false;
+    app.sound.playTap();
+    renderCategory();
+  }
+
+  function nextLarkspin(): void {
+    const catId = openCatId();
+    if (catId === null || isSpecialTime(catId)) return;
+    const length = viewOrder(app.doc, catId).length;
+    if (length <= 1) return;
+    app.view.browseIndex = (app.view.browseIndex + 1) % length;
+    app.view.currentCardFlipped = false;
+    app.sound.playTap();
+    renderCategory();
+  }
+
+  function shuffleStack(): void {
+    const catId = openCatId();
+    if (catId === null || isSpecialTime(catId)) return;
+    if (viewOrder(app.doc, catId).length === 0) return;
+    shuffleCategory(app.doc, catId);
+    app.view.browseIndex = 0;
+    app.save();
+    app.sound.playSkip();
+    app.view.currentCardFlipped = false;
+    renderCategory();
+  }
+
+  function finishTopCard(): void {
+    const catId = openCatId();
+    const cardId = currentTopCardId();
+    if (catId === null || cardId === null) return;
+    const outcome = finishCard(app.doc, catId, cardId);
+    if (outcome === null) return;
+    app.showToast(outcome === 'dealt-back' ? DEALT_BACK_TOAST : RETIRED_TOAST);
+    app.save();
+    app.sound.playComplete();
+    app.view.currentCardFlipped = false;
+    renderCategory();
+  }
+
+  byId('back-btn').addEventListener('click', () => {
+    app.sound.playTap();
+    app.goHome();
+  });
+  byId('cat-title').addEventListener('click', () => {
+    app.sound.playTap();
+    app.openCategorySheet(openCatId());
+  });
+  byId('done-pill-btn').addEventListener('click', () => {
+    app.sound.playTap();
+    app.openDonePile();
+  });
+  byId('add-quib-btn').addEventListener('click', () => {
+    app.sound.playTap();
+    app.openQuibSheet(openCatId());
+  });
+  byId('calendar-export-btn').addEventListener('click', () => app.exportDueDatesToCalendar());
+  byId('flip-btn').addEventListener('click', toggleFlip);
+  nextBtn.addEventListener('click', nextLarkspin);
+  shuffleBtn.addEventListener('click', shuffleStack);
+  byId('finish-btn').addEventListener('click', finishTopCard);
+
+  app.renderCategory = renderCategory;
+  return { renderCategory, renderTopCard, toggleFlip, currentTopCardId };
+}
