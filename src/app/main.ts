@@ -22,6 +22,8 @@ import { installExportSheet } from '../screens/export-sheet';
 import { installHome } from '../screens/home';
 import { installNavigation, installShellControls } from '../screens/navigation';
 import { installPlaceholderSheets } from '../screens/placeholder-sheets';
+import { installQuibSheet } from '../screens/quib-sheet';
+import { installStackView } from '../screens/stack-view';
 import { createToaster } from '../screens/toast';
 
 // (1) The phone build's file hand-off, before anything else runs; it diverts nothing without the bridge.
@@ -59,6 +61,8 @@ installNavigation(app);
 installHome(app);
 installPlaceholderSheets(app);
 // Screens and sheets of their own modules install here, after the placeholders they replace.
+installStackView(app);
+installQuibSheet(app);
 installCalendarExports(app);
 installExportSheet(app);
 installAboutSheet(app);
