@@ -115,3 +115,23 @@ export async function tabTo(page: Page, id: string, limit = 40): Promise<void> {
   }
   throw new Error(`#${id} never took focus`);
 }
+
+declare global {
+  interface Window {
+    __randoms: number[];
+  }
+}
+
+/** Lets a test script the next draws of Math.random with `queueRandoms`; unscripted draws stay random. */
+export async function scriptRandom(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const real = Math.random.bind(Math);
+    const queue: number[] = [];
+    window.__randoms = queue;
+    Math.random = () => queue.shift() ?? real();
+  });
+}
+
+export async function queueRandoms(page: Page, values: number[]): Promise<void> {
+  await page.evaluate((draws) => window.__randoms.push(...draws), values);
+}

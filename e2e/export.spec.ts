@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import ICAL from 'ical.js';
 import type { Download, Page } from '@playwright/test';
 import {
   clearCues,
@@ -310,6 +311,45 @@ test.describe('phone build', () => {
     await page.clock.runFor(1000);
     await expect.poll(() => alerts).toEqual(['alert: Sorry, that file could not be prepared.']);
     expect(await nativeCalls(page)).toEqual([]);
+    expect(downloads).toHaveLength(0);
+  });
+});
+
+test.describe('calendar file of every due card', () => {
+  const exportDueDates = async (page: Page) => {
+    await page.locator('#shelf [data-cat-id="time-sensitive"]').click();
+    await page.locator('#calendar-export-btn').click();
+    await expect(page.locator('#toast-host')).toHaveText(
+      'Calendar file downloaded — open it to add 1 event',
+    );
+  };
+  const summaries = (ics: string) =>
+    new ICAL.Component(ICAL.parse(ics)).getAllSubcomponents('vevent').map((vevent) => {
+      const event = new ICAL.Event(vevent);
+      return [event.uid, event.summary];
+    });
+
+  test('downloads larkspin-due-dates.ics', async ({ page }) => {
+    await start(page);
+    const arriving = page.waitForEvent('download');
+    await exportDueDates(page);
+    const download = await arriving;
+    expect(download.suggestedFilename()).toBe('larkspin-due-dates.ics');
+    const ics = (await bytesOf(download)).toString('utf8');
+    expect(ics.startsWith('BEGIN:VCALENDAR\r\nVERSION:2.0\r\n')).toBe(true);
+    expect(summaries(ics)).toEqual([['dentist@larkspin', 'Dentist, bring forms']]);
+  });
+
+  test('with the bridge, goes to openFile as text/calendar', async ({ page }) => {
+    await installNativeBridge(page);
+    const downloads = await start(page);
+    await exportDueDates(page);
+    await expect.poll(async () => (await nativeCalls(page)).length).toBe(1);
+    const [[name, type, payload] = ['', '', '']] = await nativeCalls(page);
+    expect([name, type]).toEqual(['larkspin-due-dates.ics', 'text/calendar']);
+    expect(summaries(Buffer.from(payload, 'base64').toString('utf8'))).toEqual([
+      ['dentist@larkspin', 'Dentist, bring forms'],
+    ]);
     expect(downloads).toHaveLength(0);
   });
 });

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { Cues } from '../sound/types';
 import { createSheet, type Sheet } from './sheet';
 
-function fakeCues(): Cues & { playTap: ReturnType<typeof vi.fn> } {
+function fakeCues(): Cues & { playTap: Mock<() => void> } {
   const quiet = () => {};
   return {
-    playTap: vi.fn(),
+    playTap: vi.fn<() => void>(),
     playAdd: quiet,
     playDelete: quiet,
     playToggle: quiet,
