@@ -154,13 +154,32 @@ export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLE
     }),
   );
   dueInput.value = hasDueDate(card) ? toDatetimeLocalValue(card.dueDate) : '';
-  dueInput.addEventListener('change', () => {
+  function commitDue(redrawLater: boolean): void {
     const ms = fromDatetimeLocalValue(dueInput.value);
     if (!ms) return;
     setCardDueDate(doc, card, ms);
     app.save();
     app.showToast(DUE_SET_TOAST);
-    app.renderCategory();
+    if (redrawLater) window.setTimeout(() => app.renderCategory(), 0);
+    else app.renderCategory();
+  }
+  // Typing reports every keystroke that leaves a whole date (the year 2 on the way to 2032), so a
+  // typed date commits when the picker loses focus; a pick from its calendar commits at once.
+  let typing = false;
+  let typedChange = false;
+  dueInput.addEventListener('keydown', () => {
+    typing = true;
+  });
+  dueInput.addEventListener('change', () => {
+    if (typing) typedChange = true;
+    else commitDue(false);
+  });
+  dueInput.addEventListener('blur', () => {
+    const commit = typedChange;
+    typing = false;
+    typedChange = false;
+    // The redraw waits until focus has landed, so it can put focus back on the same control.
+    if (commit) commitDue(true);
   });
 
   const reminders = control(

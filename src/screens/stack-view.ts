@@ -133,8 +133,9 @@ export function installStackView(app: App): StackView {
     app.sound.playFlip();
     if (!app.view.currentCardFlipped) refreshFront();
     applyFace();
-    // The face that turned away is inert now; keep keyboard focus on the card itself.
-    if (focusInCard && !top.element.contains(document.activeElement)) {
+    // The face that turned away is inert now, but focus in it is only dropped later, to the
+    // page: keep keyboard focus on the card itself.
+    if (focusInCard && document.activeElement !== top.element) {
       top.element.focus({ preventScroll: true });
     }
   }
@@ -151,8 +152,12 @@ export function installStackView(app: App): StackView {
     );
     element.addEventListener('click', (event) => {
       if (top?.element !== element) return;
-      const target = event.target as Element | null;
-      if (target?.closest(`[${CARD_CONTROL_ATTR}]`)) return;
+      // The path as dispatched: a control may have redrawn itself (a removed reminder chip) and
+      // left the target detached by the time the click reaches the card.
+      const inControl = event
+        .composedPath()
+        .some((node) => node instanceof Element && node.hasAttribute(CARD_CONTROL_ATTR));
+      if (inControl) return;
       toggleFlip();
     });
     element.addEventListener('keydown', (event) => {
