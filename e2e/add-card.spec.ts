@@ -25,9 +25,13 @@ async function openFromFab(page: Page): Promise<void> {
   await expect(page.locator('#quib-text')).toBeFocused();
 }
 
+// Local (New York) time: Mar 3 2031, noon.
+const NOW = Date.UTC(2031, 2, 3, 17, 0);
+
 test.beforeEach(async ({ page }) => {
   // Toasts stay put while the clock stands still, so each test sees every toast it caused.
-  await page.clock.install();
+  await page.clock.install({ time: NOW });
+  await page.clock.pauseAt(NOW + 1000);
 });
 
 test('from the floating button: defaults, then the three refusals in their order, silently', async ({

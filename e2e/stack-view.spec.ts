@@ -297,7 +297,7 @@ test('Shuffle redraws the order, starts again at the top face up, saves and soun
   await expect(count(page)).toHaveText('1 of 3 in this stack');
   await expect(cardText(page)).toHaveText('C');
   await expect(page.locator('#top-card')).not.toHaveClass(/flipped/);
-  expect(toastTexts(page)).resolves.toEqual([]);
+  expect(await toastTexts(page)).toEqual([]);
   await expect.poll(() => cues(page)).toEqual(['skip', 'thock']);
   expect((await storedDocument(page)).order.chores).toEqual(['chores-C', 'chores-B', 'chores-A']);
 
