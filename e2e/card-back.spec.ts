@@ -277,6 +277,8 @@ test('chips: untagging the open stack shows the next card on its back, then the 
   await expect(page.locator('#stack-count')).toHaveText('0 quibs in this stack');
   await expect(page.locator('.stack-empty-title')).toHaveText('This stack is empty');
   await expect(card(page)).toHaveCount(0);
+  // No card, no face to turn: the empty state stands at the face-up size.
+  await expect(page.locator('#stack-area')).not.toHaveClass(/face-down/);
 
   expect(await cues(page)).toEqual(['tap', 'tap']);
   expect(await toastTexts(page)).toEqual([]);

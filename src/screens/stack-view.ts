@@ -110,7 +110,8 @@ export function installStackView(app: App): StackView {
   /** Shows the face the view state names, with the stack area sized for it. */
   function applyFace(): void {
     const flipped = app.view.currentCardFlipped;
-    area.classList.toggle('face-down', flipped);
+    // An empty state has no face to turn: it keeps the face-up size even after a card left on its back.
+    area.classList.toggle('face-down', flipped && top !== null);
     for (const decoration of decorations) decoration.hidden = flipped;
     if (!top) return;
     top.element.classList.toggle('flipped', flipped);
