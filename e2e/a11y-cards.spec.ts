@@ -176,11 +176,22 @@ async function tabUntil(page: Page, want: string, key = 'Tab', limit = 30): Prom
 const cardText = (page: Page) => page.locator('#top-card .card-text');
 const count = (page: Page) => page.locator('#stack-count');
 
-async function addByKeyboard(page: Page, text: string): Promise<void> {
+/**
+ * Adds a card through the open sheet's text field, from focus on the "+" of the stack view. `due`
+ * is typed into the date-and-time field, shown already: the date's digits, then the time's.
+ */
+async function addByKeyboard(page: Page, text: string, due?: [string, string]): Promise<void> {
   await press(page, 'Enter', '#quib-sheet');
   await page.clock.runFor(100);
   await expect.poll(() => focused(page)).toBe('#quib-text');
   await page.keyboard.type(text);
+  if (due) {
+    await tabUntil(page, '#quib-due');
+    // The year takes up to six digits, so Tab moves on to the time.
+    await page.keyboard.type(due[0]);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(due[1]);
+  }
   await tabUntil(page, '#quib-save');
   await press(page, 'Enter', '#add-quib-btn');
   await expect(page.locator('#quib-scrim')).not.toHaveClass(/open/);
@@ -338,21 +349,23 @@ test('Delete leaves focus on the card that takes the deleted one’s place', asy
   expect(await focused(page)).toBe('#top-card');
 });
 
+/** From a fresh start: Time-Sensitive opened from the shelf and three due cards added to it. */
 async function openTimeSensitiveByKeyboard(page: Page): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await seedDocument(
-    page,
-    cardsDocument([
-      { id: 'late', text: 'File the taxes', due: MAR_20_1030AM },
-      { id: 'past', text: 'Return the books', cats: ['chores'], due: MAR_1_9AM },
-      { id: 'soon', text: 'See the dentist', due: MAR_5_907AM },
-    ]),
-  );
+  await page.clock.install({ time: NOW });
   await page.goto('/');
-  await tabUntil(page, 'Time-Sensitive, 3 quibs due');
+  await page.clock.pauseAt(NOW + 1000);
+  await tabUntil(page, 'Time-Sensitive, 0 quibs due');
   await press(page, 'Enter', '#back-btn');
+  await tabUntil(page, '#add-quib-btn');
+  await addByKeyboard(page, 'File the taxes', ['03202031', '1030A']);
+  await addByKeyboard(page, 'Return the books', ['03012031', '0900A']);
+  await addByKeyboard(page, 'See the dentist', ['03052031', '0907A']);
+  expect(await toastTexts(page)).toEqual(Array(3).fill('Added to Time-Sensitive'));
+  const dues = Object.values((await storedDocument(page)).cardsById).map((card) => card.dueDate);
+  expect(dues).toEqual([MAR_20_1030AM, MAR_1_9AM, MAR_5_907AM]);
   await expect(count(page)).toHaveText('1 of 3 · soonest first');
   await expect(cardText(page)).toHaveText('Return the books');
+  await expect(page.locator('#top-card .card-due')).toHaveText(/^Overdue · Mar 1 · 9:00\sAM$/);
 }
 
 test('Time-Sensitive by keyboard: the arrows browse soonest first and stop at the ends', async ({
