@@ -327,10 +327,6 @@ for (const { action, keys, toast } of LAST_CARD_LEAVES) {
 }
 
 test('Delete leaves focus on the card that takes the deleted one’s place', async ({ page }) => {
-  test.fail(
-    true,
-    'the redraw hands focus to the new card’s #edit-delete, inert on its face-down side, so it falls to <body>',
-  );
   await seedDocument(
     page,
     cardsDocument([
@@ -404,7 +400,6 @@ test('Time-Sensitive by keyboard: the arrows browse soonest first and stop at th
 test('an arrow keeps focus, or hands it to the other arrow once it is disabled', async ({
   page,
 }) => {
-  test.fail(true, 'the redraw sends focus from either arrow to the card');
   await openTimeSensitiveByKeyboard(page);
   await tabUntil(page, 'Next due');
   await press(page, 'Enter', 'Next due');

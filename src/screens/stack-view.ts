@@ -182,7 +182,15 @@ export function installStackView(app: App): StackView {
     if (!area.contains(active) && !controls.contains(active)) return null;
     const { id } = active;
     const catId = active.dataset.catId;
+    const arrow = ['browse-prev', 'browse-next'].find((name) => active.classList.contains(name));
     return (root) => {
+      // The same arrow while it still leads somewhere, else the other one.
+      if (arrow) {
+        const arrows = [
+          ...root.querySelectorAll<HTMLButtonElement>('.browse-arrow:not(:disabled)'),
+        ];
+        return arrows.find((node) => node.classList.contains(arrow)) ?? arrows[0] ?? null;
+      }
       if (catId) return root.querySelector(`.cat-chip[data-cat-id="${CSS.escape(catId)}"]`);
       if (id && root.contains(active)) return active;
       if (id) return root.querySelector(`#${CSS.escape(id)}`);
@@ -198,9 +206,11 @@ export function installStackView(app: App): StackView {
       if (active.offsetParent !== null) return;
     }
     const view = byId('view-category');
-    const target = anchor(view) ?? top?.element ?? byId('add-quib-btn');
-    if (target.offsetParent === null) byId('add-quib-btn').focus({ preventScroll: true });
-    else target.focus({ preventScroll: true });
+    // Shown, and not on the face that turned away: an inert element refuses focus.
+    const usable = (node: HTMLElement | null | undefined): node is HTMLElement =>
+      !!node && node.offsetParent !== null && !node.closest('[inert]');
+    const target = [anchor(view), top?.element].find(usable) ?? byId('add-quib-btn');
+    target.focus({ preventScroll: true });
   }
 
   function renderCategory(): void {
