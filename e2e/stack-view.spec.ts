@@ -331,12 +331,19 @@ test('the card turns over by tap, Enter, Space and the Flip button', async ({ pa
   await expect(area).not.toHaveClass(/face-down/);
 
   await card.focus();
-  const scrollBefore = await page.evaluate(() => window.scrollY);
+  // Seen last, from the window: whether the card kept the key from scrolling or clicking.
+  await page.evaluate(() => {
+    const seen: boolean[] = [];
+    Object.assign(window, { keysPrevented: seen });
+    window.addEventListener('keydown', (event) => seen.push(event.defaultPrevented));
+  });
   await page.keyboard.press('Space');
   await expect(card).toHaveClass(/flipped/);
   await page.keyboard.press('Enter');
   await expect(card).not.toHaveClass(/flipped/);
-  expect(await page.evaluate(() => window.scrollY)).toBe(scrollBefore);
+  expect(
+    await page.evaluate(() => (window as unknown as { keysPrevented: boolean[] }).keysPrevented),
+  ).toEqual([true, true]);
 
   // Keys typed in the back's text field are the field's own.
   await page.locator('#flip-btn').click();
