@@ -2,13 +2,9 @@
 import { downloadText } from '../export/delivery';
 import { buildExportText, EXPORT_FILE_NAME } from '../export/text-export';
 import type { App } from './context';
-import { byId, el, replaceChildren } from './dom';
+import { renderCatChips, setChipSelected, toggleSelection } from './controls/cat-chips';
+import { byId } from './dom';
 import { createSheet } from './sheet';
-
-function setChipSelected(chip: HTMLElement, selected: boolean): void {
-  chip.classList.toggle('selected', selected);
-  chip.setAttribute('aria-pressed', String(selected));
-}
 
 export function installExportSheet(app: App): void {
   const sheet = createSheet(byId('export-scrim'), {
@@ -19,23 +15,16 @@ export function installExportSheet(app: App): void {
   /** Stack ids in the order the user selected them; rebuilt at every opening. */
   let exportSelectedCats: string[] = [];
 
-  function toggleChip(chip: HTMLElement, catId: string): void {
-    const at = exportSelectedCats.indexOf(catId);
-    // A stack selected again goes last, so the file follows the order of selection.
-    if (at >= 0) exportSelectedCats.splice(at, 1);
-    else exportSelectedCats.push(catId);
-    setChipSelected(chip, at < 0);
-    app.sound.playTap();
-  }
-
+  // Time-Sensitive too; a stack selected again goes last, so the file follows the order of selection.
   function drawChips(): void {
-    const chips = app.doc.categories.map((cat) => {
-      const chip = el('button', { type: 'button', class: 'cat-chip' }, cat.name);
-      setChipSelected(chip, exportSelectedCats.includes(cat.id));
-      chip.addEventListener('click', () => toggleChip(chip, cat.id));
-      return chip;
-    });
-    replaceChildren(chipRow, ...chips);
+    const chips = renderCatChips(app.doc, chipRow, exportSelectedCats, { withTimeSensitive: true });
+    for (const chip of chips) {
+      const catId = chip.dataset.catId ?? '';
+      chip.addEventListener('click', () => {
+        setChipSelected(chip, toggleSelection(exportSelectedCats, catId));
+        app.sound.playTap();
+      });
+    }
   }
 
   app.openExportSheet = () => {

@@ -5,7 +5,7 @@ import { catById, isSpecialTime } from '../store/queries';
 import { fromDatetimeLocalValue } from '../store/time';
 import type { AppState, Reminder } from '../store/types';
 import type { App } from './context';
-import { renderCatChips, setChipSelected } from './controls/cat-chips';
+import { renderCatChips, setChipSelected, toggleSelection } from './controls/cat-chips';
 import { createPrioritySlider, DEFAULT_PRIORITY } from './controls/priority-slider';
 import { createReminderAddRow } from './controls/reminder-add-row';
 import { focusAfterRemoval, renderReminderChips } from './controls/reminder-list';
@@ -163,10 +163,7 @@ export function installQuibSheet(app: App): QuibSheet {
     for (const chip of cats.querySelectorAll<HTMLElement>('.cat-chip')) {
       const catId = chip.dataset.catId ?? '';
       chip.addEventListener('click', () => {
-        const at = quibSelectedCats.indexOf(catId);
-        if (at >= 0) quibSelectedCats.splice(at, 1);
-        else quibSelectedCats.push(catId);
-        setChipSelected(chip, at < 0);
+        setChipSelected(chip, toggleSelection(quibSelectedCats, catId));
         app.sound.playTap();
       });
     }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { defaultState } from '../../store/defaults';
 import { TIME_ID } from '../../store/types';
-import { renderCatChips, setChipSelected } from './cat-chips';
+import { renderCatChips, setChipSelected, toggleSelection } from './cat-chips';
 
 function drawn(container: HTMLElement): [string, string, boolean][] {
   return [...container.querySelectorAll<HTMLElement>('.cat-chip')].map((chip) => [
@@ -47,6 +47,20 @@ describe('renderCatChips', () => {
     ]);
   });
 
+  test('asked for, Time-Sensitive takes its own place on the shelf', () => {
+    const doc = defaultState();
+    const container = document.createElement('div');
+    renderCatChips(doc, container, [TIME_ID], { withTimeSensitive: true });
+    expect(drawn(container).map(([id, , selected]) => [id, selected])).toEqual([
+      ['chores', false],
+      ['groceries', false],
+      ['shopping', false],
+      ['projects', false],
+      ['fitness', false],
+      [TIME_ID, true],
+    ]);
+  });
+
   test('with no ordinary stack the row is empty, and old chips are replaced', () => {
     const doc = defaultState();
     const container = document.createElement('div');
@@ -80,5 +94,17 @@ describe('renderCatChips', () => {
       false,
       'false',
     ]);
+  });
+});
+
+describe('toggleSelection', () => {
+  test.each([
+    { before: ['a', 'b', 'c'], id: 'b', after: ['a', 'c'], selected: false },
+    { before: ['a', 'c'], id: 'b', after: ['a', 'c', 'b'], selected: true },
+    { before: [], id: 'a', after: ['a'], selected: true },
+  ])('$id in $before gives $after', ({ before, id, after, selected }) => {
+    const selection = [...before];
+    expect(toggleSelection(selection, id)).toBe(selected);
+    expect(selection).toEqual(after);
   });
 });
