@@ -8,9 +8,8 @@ function move(input: HTMLInputElement, value: number, event: 'input' | 'change')
 
 describe('priority slider', () => {
   test('starts at 3, "Normal"; the word follows every movement; a release reports only a change', () => {
-    const onMove = vi.fn();
     const onRelease = vi.fn();
-    const slider = createPrioritySlider({ id: 'p', wordId: 'pw', onMove, onRelease });
+    const slider = createPrioritySlider({ id: 'p', wordId: 'pw', onRelease });
     expect([slider.input.min, slider.input.max, slider.input.step]).toEqual(['1', '5', '1']);
     expect([slider.value(), slider.word.textContent]).toEqual([3, 'Normal']);
 
@@ -19,7 +18,6 @@ describe('priority slider', () => {
     move(slider.input, 4, 'input');
     move(slider.input, 5, 'input');
     expect(words).toEqual(['Soon', 'Very Soon']);
-    expect(onMove.mock.calls).toEqual([[4], [5]]);
     expect(onRelease).not.toHaveBeenCalled();
 
     move(slider.input, 5, 'change');

@@ -15,14 +15,13 @@ export interface PrioritySlider {
 }
 
 /**
- * `onMove` hears every movement (after the word has followed it); `onRelease` hears the release
- * of a value that differs from the last one set or released.
+ * The word follows every movement; `onRelease` hears the release of a value that differs from
+ * the last one set or released.
  */
 export function createPrioritySlider(options: {
   id: string;
   wordId: string;
   labelledBy?: string;
-  onMove?: (priority: number) => void;
   onRelease?: (priority: number) => void;
 }): PrioritySlider {
   const input = el('input', {
@@ -43,11 +42,7 @@ export function createPrioritySlider(options: {
     input.setAttribute('aria-valuetext', priorityWord(priority));
   };
 
-  input.addEventListener('input', () => {
-    const priority = read();
-    showWord(priority);
-    options.onMove?.(priority);
-  });
+  input.addEventListener('input', () => showWord(read()));
   input.addEventListener('change', () => {
     const priority = read();
     showWord(priority);

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createSwitchRow, isSwitchOn, setSwitch } from './switch';
+import { createSwitchRow, setSwitch } from './switch';
 
 describe('switch', () => {
   test('a tap is reported and changes nothing; setSwitch changes look and state together', () => {
@@ -14,7 +14,7 @@ describe('switch', () => {
 
     sw.click();
     expect(onToggle).toHaveBeenCalledTimes(1);
-    expect(isSwitchOn(sw)).toBe(false);
+    expect(sw.getAttribute('aria-checked')).toBe('false');
     expect(sw.classList.contains('on')).toBe(false);
 
     setSwitch(sw, true);

@@ -34,10 +34,6 @@ export function setSwitch(sw: HTMLElement, on: boolean): void {
   sw.classList.toggle('on', on);
 }
 
-export function isSwitchOn(sw: HTMLElement): boolean {
-  return sw.getAttribute('aria-checked') === 'true';
-}
-
 export interface SwitchRow {
   row: HTMLElement;
   switch: HTMLButtonElement;
