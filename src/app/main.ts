@@ -1,4 +1,4 @@
-// Start-up wiring: the one place that builds the pieces and connects them, in start-up order.
+// Start-up: the one place that loads the document and assembles the app, top to bottom.
 import '@fontsource/fredoka/500.css';
 import '@fontsource/fredoka/600.css';
 import '@fontsource/fredoka/700.css';
@@ -10,69 +10,57 @@ import '../styles/palette.css';
 import '../styles/base.css';
 import '../styles/shell.css';
 
-import { installNativeHandoff } from '../export/native-handoff';
-import { createCues } from '../sound/cues';
-import { defaultState } from '../store/defaults';
-import { browserStorage, createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
-import { installAboutSheet } from '../screens/about-sheet';
+import { platform } from '../platform/platform';
 import { installCalendarExports } from '../screens/calendar-actions';
-import type { App } from '../screens/context';
+import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
-import { installExportSheet } from '../screens/export-sheet';
 import { installHome } from '../screens/home';
-import { installNavigation, installShellControls } from '../screens/navigation';
-import { installPlaceholderSheets } from '../screens/placeholder-sheets';
-import { installQuibSheet } from '../screens/quib-sheet';
-import { installStackView } from '../screens/stack-view';
+import { installNavigation } from '../screens/navigation';
+import { installAboutSheet } from '../screens/sheets/about-sheet';
+import { installExportSheet } from '../screens/sheets/export-sheet';
+import { installPlaceholderSheets } from '../screens/sheets/placeholder-sheets';
+import { installQuibSheet } from '../screens/sheets/quib-sheet';
+import { installStackView } from '../screens/stack-view/stack-view';
 import { createToaster } from '../screens/toast';
+import { installShellControls } from '../screens/toolbar';
+import { createCues } from '../sound/cues';
+import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
 
-// (1) The phone build's file hand-off, before anything else runs; it diverts nothing without the bridge.
-installNativeHandoff();
+// (1) The stored document, migrated, or the default one. Nothing is written yet.
+const storage = platform.storage();
+const loaded = load(storage);
 
-// (2) Build the shared App and connect every control to its handler.
-const storage = browserStorage();
-let saveDoc: () => void = () => {};
-
-const app: App = {
-  // Replaced by the loaded document below, before any event can reach a handler.
-  doc: defaultState(),
-  save: () => saveDoc(),
-  showToast: createToaster(byId('toast-host')),
+// (2) What every screen shares. save() always writes the document the app holds at that moment.
+const showToast = createToaster(byId('toast-host'));
+const shared: Shared = {
+  doc: loaded.doc,
+  save: createSave(
+    storage,
+    () => shared.doc,
+    loaded.rejectedText,
+    () => showToast(SAVE_FAILED_TOAST),
+  ),
+  showToast,
   sound: createCues(),
   view: { showing: 'home', currentCatId: null, browseIndex: 0, currentCardFlipped: false },
-
-  renderHome: () => {},
-  openCategory: () => {},
-  goHome: () => {},
-  // Entry points whose screens are not installed do nothing until their install replaces them.
-  renderCategory: () => {},
-  openQuibSheet: () => {},
-  openCategorySheet: () => {},
-  openDonePile: () => {},
-  openSettingsSheet: () => {},
-  openExportSheet: () => {},
-  openAboutSheet: () => {},
-  exportCardToCalendar: () => {},
-  exportDueDatesToCalendar: () => {},
 };
 
+// (3) Each screen builds its part of the page and returns what it offers the others. Screens reach
+// each other through `app` only when an event arrives, by which time it is whole, so the order of
+// these installs does not matter.
+const app = shared as App;
+const entryPoints: EntryPoints = {
+  ...installNavigation(app),
+  ...installHome(app),
+  ...installStackView(app),
+  ...installQuibSheet(app),
+  ...installPlaceholderSheets(app),
+  ...installExportSheet(app),
+  ...installAboutSheet(app),
+  ...installCalendarExports(app),
+};
+Object.assign(app, entryPoints);
 installShellControls(app);
-installNavigation(app);
-installHome(app);
-installPlaceholderSheets(app);
-// Screens and sheets of their own modules install here, after the placeholders they replace.
-installStackView(app);
-installQuibSheet(app);
-installCalendarExports(app);
-installExportSheet(app);
-installAboutSheet(app);
-
-// (3) Read the stored document (or make the default one) without writing it.
-const loaded = load(storage);
-app.doc = loaded.doc;
-saveDoc = createSave(storage, loaded.doc, loaded.rejectedText, () =>
-  app.showToast(SAVE_FAILED_TOAST),
-);
 
 // (4) Every start shows the home shelf.
 app.renderHome();

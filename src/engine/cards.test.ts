@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { platform } from '../store/platform';
+import { describe, expect, test } from 'vitest';
+import { platform } from '../platform/platform';
 import { stackOrder } from '../store/queries';
 import { TIME_ID } from '../store/types';
 import {
@@ -13,16 +13,7 @@ import {
   restoreDoneCard,
   setCardDueDate,
 } from './cards';
-import {
-  makeCard,
-  makeDoc,
-  makeDone,
-  orderOf,
-  restorePlatform,
-  scriptRandom,
-} from './test-support';
-
-afterEach(restorePlatform);
+import { makeCard, makeDoc, makeDone, orderOf, scriptRandom } from '../test-support';
 
 const NOW = Date.UTC(2025, 2, 5, 14);
 const DUE = Date.UTC(2025, 2, 7, 15);

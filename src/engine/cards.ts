@@ -1,7 +1,7 @@
 // Operations that change a card's stacks, its due date, and whether it is live or done.
 // They change the document in memory only; the calling screen saves, plays and redraws.
 import { uid } from '../store/ids';
-import { platform } from '../store/platform';
+import { platform } from '../platform/platform';
 import { doneCardsFor, hasDueDate, isSpecialTime } from '../store/queries';
 import type { AppState, Card, DoneCard, Reminder } from '../store/types';
 import { placeCard, removeFromCategoryOrder } from './placement';

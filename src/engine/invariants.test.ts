@@ -1,8 +1,8 @@
 // Random documents under random sequences of every engine operation, applied the way the screens
 // apply them; the document's invariants are checked after each step.
 import fc from 'fast-check';
-import { afterEach, describe, expect, test } from 'vitest';
-import { platform } from '../store/platform';
+import { describe, expect, test } from 'vitest';
+import { platform } from '../platform/platform';
 import { catById, doneCardsFor, hasDueDate, isSpecialTime, stackOrder } from '../store/queries';
 import { SWATCHES, TIME_ID, type AppState, type Card } from '../store/types';
 import {
@@ -23,16 +23,7 @@ import {
   weightedInsertIndex,
 } from './placement';
 import { categoryDeleteImpact, createCategory, deleteCategory, updateCategory } from './stacks';
-import {
-  makeCard,
-  makeDoc,
-  makeDone,
-  mulberry32,
-  restorePlatform,
-  tickingClock,
-} from './test-support';
-
-afterEach(restorePlatform);
+import { makeCard, makeDoc, makeDone, mulberry32, tickingClock } from '../test-support';
 
 const START = Date.UTC(2025, 2, 5, 14);
 /** Ids of stacks that done records of the random documents may name, though never on the shelf. */

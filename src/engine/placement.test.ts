@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { platform } from '../store/platform';
+import { describe, expect, test } from 'vitest';
+import { platform } from '../platform/platform';
 import {
   insertIntoCategoryOrder,
   placeCard,
@@ -7,16 +7,7 @@ import {
   shuffleCategory,
   weightedInsertIndex,
 } from './placement';
-import {
-  makeCard,
-  makeDoc,
-  mulberry32,
-  orderOf,
-  restorePlatform,
-  scriptRandom,
-} from './test-support';
-
-afterEach(restorePlatform);
+import { makeCard, makeDoc, mulberry32, orderOf, scriptRandom } from '../test-support';
 
 const JUST_BELOW_ONE = 1 - Number.EPSILON / 2;
 

@@ -1,12 +1,12 @@
 // The order of each ordinary stack, top first, and priority-weighted placement and shuffle.
-import { platform } from '../store/platform';
+import { platform } from '../platform/platform';
 import type { AppState, Card } from '../store/types';
 
 /** Exponent given to a missing or zero priority. */
 const DEFAULT_EXPONENT = 3;
 
 /** Priority clamped to 1..5; missing or 0 counts as 3. Higher pushes a draw towards the top. */
-export function placementExponent(priority: number | null | undefined): number {
+function placementExponent(priority: number | null | undefined): number {
   if (priority === null || priority === undefined || priority === 0 || Number.isNaN(priority)) {
     return DEFAULT_EXPONENT;
   }

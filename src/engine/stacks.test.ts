@@ -1,18 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { catById, doneCardsFor, stackOrder } from '../store/queries';
 import { TIME_ID } from '../store/types';
 import { restoreDoneCard } from './cards';
 import { categoryDeleteImpact, createCategory, deleteCategory, updateCategory } from './stacks';
-import {
-  makeCard,
-  makeDoc,
-  makeDone,
-  orderOf,
-  restorePlatform,
-  tickingClock,
-} from './test-support';
-
-afterEach(restorePlatform);
+import { makeCard, makeDoc, makeDone, orderOf, tickingClock } from '../test-support';
 
 const DUE = Date.UTC(2025, 2, 7, 15);
 

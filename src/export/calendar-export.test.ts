@@ -1,45 +1,21 @@
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defaultState } from '../store/defaults';
-import { platform } from '../store/platform';
+import { platform } from '../platform/platform';
 import type { AppState, Card } from '../store/types';
-import {
-  exportCardToCalendar,
-  exportDueDatesToCalendar,
-  type CalendarOut,
-} from './calendar-export';
+import { makeCard } from '../test-support';
+import { cardCalendarFile, dueDatesCalendarFile } from './calendar-export';
 
 const NOW = Date.UTC(2025, 2, 10, 8, 15, 42);
 
-function card(id: string, text: string, dueDate: number | null, extra: Partial<Card> = {}): Card {
-  return {
-    id,
-    text,
-    categoryIds: ['chores'],
-    priority: 3,
-    repeat: false,
-    dueDate,
-    reminders: [],
-    ...extra,
-  };
-}
+const card = (id: string, text: string, dueDate: number | null, extra: Partial<Card> = {}) =>
+  makeCard(id, { text, categoryIds: ['chores'], dueDate, ...extra });
 
 function docWith(...cards: Card[]): AppState {
   const doc = defaultState();
   for (const c of cards) doc.cardsById.set(c.id, c);
   doc.order.set('chores', cards.map((c) => c.id).reverse());
   return doc;
-}
-
-/** Records, in one list, every call an export makes. */
-function recordingOut(): CalendarOut & { calls: unknown[][] } {
-  const calls: unknown[][] = [];
-  return {
-    calls,
-    deliverICS: (name, content) => calls.push(['deliver', name, content]),
-    playAdd: () => calls.push(['playAdd']),
-    showToast: (text) => calls.push(['toast', text]),
-  };
 }
 
 function eventsOf(ics: unknown): { uid: string; start: number }[] {
@@ -57,57 +33,43 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('exportCardToCalendar', () => {
-  test('delivers the card under its slug name, then plays add, then toasts', () => {
+describe('cardCalendarFile', () => {
+  test('names the file after the card and holds its one event with its alarms', () => {
     const due = Date.UTC(2025, 2, 14, 9, 30);
     const dentist = card('lz8k2m4q7x1b3c', 'Dentist, bring forms', due, {
       reminders: [{ id: 'r', amount: 1, unit: 'hours' }],
     });
-    const out = recordingOut();
-    exportCardToCalendar(dentist, out);
-    expect(out.calls.map((call) => call.slice(0, 2))).toEqual([
-      ['deliver', 'quib-dentist-bring-forms.ics'],
-      ['playAdd'],
-      ['toast', 'Calendar file downloaded'],
-    ]);
-    const ics = String(out.calls[0]?.[2]);
-    expect(eventsOf(ics)).toEqual([{ uid: 'lz8k2m4q7x1b3c@larkspin', start: due }]);
-    expect(ics).toContain('\r\nTRIGGER:-PT1H\r\n');
+    const file = cardCalendarFile(dentist);
+    expect(file?.name).toBe('quib-dentist-bring-forms.ics');
+    expect(file?.count).toBe(1);
+    expect(eventsOf(file?.content)).toEqual([{ uid: 'lz8k2m4q7x1b3c@larkspin', start: due }]);
+    expect(file?.content).toContain('\r\nTRIGGER:-PT1H\r\n');
+  });
+
+  test('a card without a due date has no file', () => {
+    expect(cardCalendarFile(card('a', 'No date', null))).toBeNull();
   });
 });
 
-describe('exportDueDatesToCalendar', () => {
-  test('with nothing due: the toast only, no file and no sound', () => {
-    const out = recordingOut();
-    exportDueDatesToCalendar(docWith(card('a', 'No date', null)), out);
-    expect(out.calls).toEqual([['toast', 'Nothing due yet']]);
+describe('dueDatesCalendarFile', () => {
+  test('with nothing due there is no file', () => {
+    expect(dueDatesCalendarFile(docWith(card('a', 'No date', null)))).toBeNull();
   });
 
-  test.each([
-    [1, 'Calendar file downloaded — open it to add 1 event'],
-    [2, 'Calendar file downloaded — open it to add 2 events'],
-    [3, 'Calendar file downloaded — open it to add 3 events'],
-  ])('%i due cards: file, add cue, then "%s"', (count, toast) => {
+  test.each([1, 2, 3])('%i due cards give one event each, under the due-dates name', (count) => {
     const cards = Array.from({ length: count }, (_, i) => card(`c${i}`, `Card ${i}`, NOW + i));
-    const out = recordingOut();
-    exportDueDatesToCalendar(docWith(...cards, card('undated', 'Later', null)), out);
-    expect(out.calls.map((call) => call.slice(0, 2))).toEqual([
-      ['deliver', 'larkspin-due-dates.ics'],
-      ['playAdd'],
-      ['toast', toast],
-    ]);
-    expect(eventsOf(out.calls[0]?.[2])).toHaveLength(count);
+    const file = dueDatesCalendarFile(docWith(...cards, card('undated', 'Later', null)));
+    expect(file?.name).toBe('larkspin-due-dates.ics');
+    expect(file?.count).toBe(count);
+    expect(eventsOf(file?.content)).toHaveLength(count);
   });
 
   test('events follow the order cards entered the document, not their due dates', () => {
     const first = card('first', 'Added first, due later', NOW + 86_400_000);
     const second = card('second', 'Added second, due sooner', NOW + 3_600_000);
-    const out = recordingOut();
-    exportDueDatesToCalendar(docWith(first, second), out);
-    expect(eventsOf(out.calls[0]?.[2]).map((event) => event.uid)).toEqual([
-      'first@larkspin',
-      'second@larkspin',
-    ]);
+    expect(
+      eventsOf(dueDatesCalendarFile(docWith(first, second))?.content).map((e) => e.uid),
+    ).toEqual(['first@larkspin', 'second@larkspin']);
   });
 
   test('leaves the document as it was', () => {
@@ -115,8 +77,8 @@ describe('exportDueDatesToCalendar', () => {
       card('a', 'Due', NOW, { reminders: [{ id: 'r', amount: 2, unit: 'days' }] }),
     );
     const before = structuredClone(doc);
-    exportDueDatesToCalendar(doc, recordingOut());
-    exportCardToCalendar(doc.cardsById.get('a') as Card, recordingOut());
+    dueDatesCalendarFile(doc);
+    cardCalendarFile(doc.cardsById.get('a') as Card);
     expect(doc).toEqual(before);
   });
 });

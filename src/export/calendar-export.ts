@@ -1,17 +1,17 @@
-// The two calendar exports: one card from its back, every due card from the Time-Sensitive view.
-// Neither changes the document nor saves.
+// The two calendar files: one card's, from its back, and every due card's, from the Time-Sensitive
+// view. Both are pure: they build the file, or say there is nothing to build.
 import { categoryCards, hasDueDate } from '../store/queries';
 import { TIME_ID, type AppState, type Card } from '../store/types';
 import { buildICS, calendarFileName, type CalendarEvent } from './ics';
 
 /** File name of the all-due-cards export. */
-export const DUE_DATES_FILE_NAME = 'larkspin-due-dates.ics';
+const DUE_DATES_FILE_NAME = 'larkspin-due-dates.ics';
 
-/** What an export needs from the screens: delivery, the add cue and a toast. */
-export interface CalendarOut {
-  deliverICS(name: string, content: string): void;
-  playAdd(): void;
-  showToast(text: string): void;
+/** A calendar file ready for delivery, with the number of events it holds. */
+export interface CalendarFile {
+  name: string;
+  content: string;
+  count: number;
 }
 
 /** Only for cards with a due date. */
@@ -24,25 +24,15 @@ function toEvent(card: Card): CalendarEvent {
   };
 }
 
-/** Exports one card; the button that calls it only shows on a card with a due date. */
-export function exportCardToCalendar(card: Card, out: CalendarOut): void {
-  if (!hasDueDate(card)) return;
-  out.deliverICS(calendarFileName(card.text), buildICS([toEvent(card)]));
-  out.playAdd();
-  out.showToast('Calendar file downloaded');
+/** The card's own file; none for a card without a due date. */
+export function cardCalendarFile(card: Card): CalendarFile | null {
+  if (!hasDueDate(card)) return null;
+  return { name: calendarFileName(card.text), content: buildICS([toEvent(card)]), count: 1 };
 }
 
-/** Exports every card with a due date, in the order the cards entered the document. */
-export function exportDueDatesToCalendar(doc: AppState, out: CalendarOut): void {
+/** Every card with a due date, in the order the cards entered the document; none when none is due. */
+export function dueDatesCalendarFile(doc: AppState): CalendarFile | null {
   const cards = categoryCards(doc, TIME_ID);
-  if (cards.length === 0) {
-    out.showToast('Nothing due yet');
-    return;
-  }
-  out.deliverICS(DUE_DATES_FILE_NAME, buildICS(cards.map(toEvent)));
-  out.playAdd();
-  const count = cards.length;
-  out.showToast(
-    `Calendar file downloaded — open it to add ${count} event${count === 1 ? '' : 's'}`,
-  );
+  if (cards.length === 0) return null;
+  return { name: DUE_DATES_FILE_NAME, content: buildICS(cards.map(toEvent)), count: cards.length };
 }

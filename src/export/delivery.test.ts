@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { deliveryPlatform, downloadICS, downloadText, type DeliveryPlatform } from './delivery';
+import { platform } from '../platform/platform';
+import { downloadICS, downloadText } from './delivery';
 
-const defaults: DeliveryPlatform = { ...deliveryPlatform };
 let made: { url: string; blob: Blob }[];
 let revoked: string[];
 let clicked: { href: string; download: string; attached: boolean }[];
@@ -11,18 +11,17 @@ beforeEach(() => {
   made = [];
   revoked = [];
   clicked = [];
-  deliveryPlatform.createObjectURL = (blob) => {
+  platform.createObjectURL = (blob) => {
     const url = `blob:test/${made.length}`;
     made.push({ url, blob });
     return url;
   };
-  deliveryPlatform.revokeObjectURL = (url) => revoked.push(url);
+  platform.revokeObjectURL = (url) => void revoked.push(url);
   document.addEventListener('click', recordClick);
 });
 
 afterEach(() => {
   document.removeEventListener('click', recordClick);
-  Object.assign(deliveryPlatform, defaults);
   vi.useRealTimers();
   document.body.replaceChildren();
 });

@@ -1,47 +1,87 @@
-// Every produced file leaves the app here: a Blob behind a temporary object URL, saved through a
-// temporary <a download>. The phone build's hand-off (native-handoff.ts) watches the same steps.
+// Every produced file leaves the app here. Ordinarily it is saved through a temporary <a download>;
+// in the phone build, while window.QuibNative is present, it goes to the bridge's openFile instead.
+import { platform, type QuibNativeBridge } from '../platform/platform';
 
 /** How long the save link and its object URL outlive the click. */
-export const RELEASE_DELAY_MS = 300;
+const RELEASE_DELAY_MS = 300;
 /** Media type of calendar files. */
-export const ICS_TYPE = 'text/calendar;charset=utf-8';
+const ICS_TYPE = 'text/calendar;charset=utf-8';
 /** Media type of the text export. */
-export const TEXT_TYPE = 'text/plain;charset=utf-8';
+const TEXT_TYPE = 'text/plain;charset=utf-8';
+/** Shown when produced content could not be read for, or taken by, the bridge. */
+export const PREPARE_FAILED_TEXT = 'Sorry, that file could not be prepared.';
 
-/** The browser pieces a delivery uses; tests swap them for fakes and put the defaults back. */
-export interface DeliveryPlatform {
-  document(): Document;
-  createObjectURL(blob: Blob): string;
-  revokeObjectURL(url: string): void;
-  setTimeout(callback: () => void, ms: number): void;
+/** The bridge's file name: "export" for an empty one. */
+function handoffName(saveName: string): string {
+  return saveName === '' ? 'export' : saveName;
 }
 
-// Each default looks the browser API up at call time, so a layer installed on window.URL
-// (the native hand-off) sees every handle made here.
-export const deliveryPlatform: DeliveryPlatform = {
-  document: () => document,
-  createObjectURL: (blob) => URL.createObjectURL(blob),
-  revokeObjectURL: (url) => URL.revokeObjectURL(url),
-  setTimeout: (callback, ms) => {
-    setTimeout(callback, ms);
-  },
-};
+/** The bridge's media type: without parameters; "application/octet-stream" when there is none. */
+function handoffType(blobType: string): string {
+  const type = blobType === '' ? 'application/octet-stream' : blobType;
+  const semicolon = type.indexOf(';');
+  return semicolon < 0 ? type : type.slice(0, semicolon);
+}
+
+/** The browser's save: a hidden link clicked once, released with its URL 300 ms later. */
+function saveThroughLink(blob: Blob, name: string): void {
+  const url = platform.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.hidden = true;
+  document.body.appendChild(link);
+  link.click();
+  platform.setTimeout(() => {
+    link.remove();
+    platform.revokeObjectURL(url);
+  }, RELEASE_DELAY_MS);
+}
+
+/**
+ * The phone's route: the content is read as base64 (a later event), then handed to openFile.
+ * A failed read, or a bridge that throws, shows the alert once and hands nothing more over.
+ */
+function handOver(bridge: QuibNativeBridge, blob: Blob, name: string): void {
+  const type = handoffType(blob.type);
+  let settled = false;
+  const fail = (): void => {
+    if (settled) return;
+    settled = true;
+    platform.alert(PREPARE_FAILED_TEXT);
+  };
+  try {
+    const reader = new FileReader();
+    reader.onload = () => {
+      if (settled) return;
+      const dataUrl = reader.result;
+      const comma = typeof dataUrl === 'string' ? dataUrl.indexOf(',') : -1;
+      if (typeof dataUrl !== 'string' || comma < 0) {
+        fail();
+        return;
+      }
+      try {
+        bridge.openFile(handoffName(name), type, dataUrl.slice(comma + 1));
+        settled = true;
+      } catch {
+        fail();
+      }
+    };
+    reader.onerror = fail;
+    reader.onabort = fail;
+    reader.readAsDataURL(blob);
+  } catch {
+    fail();
+  }
+}
 
 /** Offers the content (as UTF-8, no byte-order mark) for saving; returns at once. */
 export function downloadBlob(name: string, content: string, mediaType: string): void {
   const blob = new Blob([content], { type: mediaType });
-  const url = deliveryPlatform.createObjectURL(blob);
-  const doc = deliveryPlatform.document();
-  const link = doc.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  doc.body.appendChild(link);
-  link.click();
-  deliveryPlatform.setTimeout(() => {
-    link.remove();
-    deliveryPlatform.revokeObjectURL(url);
-  }, RELEASE_DELAY_MS);
+  // Looked up at every delivery: the bridge may come or go while the app runs.
+  const bridge = platform.nativeBridge();
+  if (bridge) handOver(bridge, blob, name);
+  else saveThroughLink(blob, name);
 }
 
 export function downloadICS(name: string, content: string): void {

@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { platform } from '../store/platform';
+import { platform } from '../platform/platform';
 import { buildICS, calendarFileName, icsEscape, toICSDate, type CalendarEvent } from './ics';
 
 const EXPORTED_AT = Date.UTC(2025, 2, 10, 8, 15, 42);

@@ -1,10 +1,10 @@
 // iCalendar text for cards with due dates: one 30-minute event per card, one display alarm per
 // reminder, UTC times, CR LF line ends, never folded.
-import { platform } from '../store/platform';
+import { platform } from '../platform/platform';
 import type { Reminder } from '../store/types';
 
 /** Length of every exported event. */
-export const EVENT_LENGTH_MS = 1_800_000;
+const EVENT_LENGTH_MS = 1_800_000;
 /** Slug used when a card text has nothing left to name the file by. */
 const EMPTY_SLUG = 'reminder';
 /** Characters of the slug kept in a card's file name. */

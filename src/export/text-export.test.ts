@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defaultState } from '../store/defaults';
-import { platform } from '../store/platform';
+import { platform } from '../platform/platform';
 import { TIME_ID, type AppState, type Card } from '../store/types';
 import { buildExportText } from './text-export';
 

@@ -1,6 +1,6 @@
 // The plain-text export: a header, then a section per requested stack with its cards.
 import { formatDue } from '../store/time';
-import { platform } from '../store/platform';
+import { platform } from '../platform/platform';
 import { catById, categoryCards, hasDueDate, isSpecialTime } from '../store/queries';
 import type { AppState, Card } from '../store/types';
 

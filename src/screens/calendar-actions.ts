@@ -1,18 +1,32 @@
-// Connects the calendar exports to the screens: delivery, the add cue and the toasts.
-import {
-  exportCardToCalendar,
-  exportDueDatesToCalendar,
-  type CalendarOut,
-} from '../export/calendar-export';
+// The calendar exports as the user meets them: the file is delivered, the add cue plays, a toast says so.
+import { cardCalendarFile, dueDatesCalendarFile } from '../export/calendar-export';
 import { downloadICS } from '../export/delivery';
-import type { App } from './context';
+import type { App, EntryPoints } from './context';
 
-export function installCalendarExports(app: App): void {
-  const out: CalendarOut = {
-    deliverICS: downloadICS,
-    playAdd: () => app.sound.playAdd(),
-    showToast: (text) => app.showToast(text),
+export function installCalendarExports(
+  app: App,
+): Pick<EntryPoints, 'exportCardToCalendar' | 'exportDueDatesToCalendar'> {
+  return {
+    exportCardToCalendar: (card) => {
+      // The button that calls this only shows on a card with a due date.
+      const file = cardCalendarFile(card);
+      if (!file) return;
+      downloadICS(file.name, file.content);
+      app.sound.playAdd();
+      app.showToast('Calendar file downloaded');
+    },
+    exportDueDatesToCalendar: () => {
+      const file = dueDatesCalendarFile(app.doc);
+      if (!file) {
+        app.showToast('Nothing due yet');
+        return;
+      }
+      downloadICS(file.name, file.content);
+      app.sound.playAdd();
+      const { count } = file;
+      app.showToast(
+        `Calendar file downloaded — open it to add ${count} event${count === 1 ? '' : 's'}`,
+      );
+    },
   };
-  app.exportCardToCalendar = (card) => exportCardToCalendar(card, out);
-  app.exportDueDatesToCalendar = () => exportDueDatesToCalendar(app.doc, out);
 }

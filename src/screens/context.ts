@@ -1,4 +1,5 @@
-// What every screen shares: the document, its save, feedback, the view state and each other's entry points.
+// What every screen shares (the document, its save, feedback, the view state) and what the screens
+// offer each other. app/main.ts builds one App from these; screens call each other only through it.
 import type { Cues } from '../sound/types';
 import type { AppState, Card } from '../store/types';
 
@@ -13,29 +14,40 @@ export interface ViewState {
   currentCardFlipped: boolean;
 }
 
-/**
- * Built once by app/main.ts. Screens call each other only through it, so no module
- * reaches into another's state; each screen's install function fills in its entry points.
- */
-export interface App {
+export interface Shared {
+  /** The document the app holds now; read it at every event, since it can be replaced whole. */
   doc: AppState;
+  /** Writes `doc` as it is at the call. */
   save(): void;
   showToast(text: string): void;
   sound: Cues;
   view: ViewState;
+}
 
-  renderHome(): void;
+/** Each member comes from the install of the one screen that answers it. */
+export interface EntryPoints {
+  /** navigation.ts */
   openCategory(catId: string): void;
   goHome(): void;
+  /** Redraws whichever view shows. */
+  redraw(): void;
+  /** home.ts */
+  renderHome(): void;
+  /** stack-view/stack-view.ts */
   renderCategory(): void;
-
+  /** sheets/quib-sheet.ts */
   openQuibSheet(catId: string | null): void;
+  /** sheets/ */
   openCategorySheet(catId?: string | null): void;
   openDonePile(): void;
   openSettingsSheet(): void;
+  /** sheets/export-sheet.ts */
   openExportSheet(): void;
+  /** sheets/about-sheet.ts */
   openAboutSheet(): void;
-
+  /** calendar-actions.ts */
   exportCardToCalendar(card: Card): void;
   exportDueDatesToCalendar(): void;
 }
+
+export type App = Shared & EntryPoints;

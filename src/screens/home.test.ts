@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { defaultState } from '../store/defaults';
-import type { AppState, Card, DoneCard } from '../store/types';
+import type { AppState } from '../store/types';
+import { makeCard, makeDone } from '../test-support';
 import type { App } from './context';
 import { renderHome, trayMeta } from './home';
 
-function card(id: string, categoryIds: string[], dueDate: number | null = null): Card {
-  return { id, text: id, categoryIds, priority: 3, repeat: false, dueDate, reminders: [] };
-}
-
-function done(id: string, categoryIds: string[], dueDate: number | null = null): DoneCard {
-  return { id, text: id, categoryIds, priority: 3, repeat: false, dueDate, doneAt: 1 };
-}
+const card = (id: string, categoryIds: string[], dueDate: number | null = null) =>
+  makeCard(id, { text: id, categoryIds, dueDate });
+const done = (id: string, categoryIds: string[], dueDate: number | null = null) =>
+  makeDone(id, { text: id, categoryIds, dueDate, doneAt: 1 });
 
 /** Card "a" sits in two stacks and is due; the done pile mixes due and undated records. */
 function shelfDoc(): AppState {

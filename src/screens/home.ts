@@ -1,7 +1,7 @@
 // The home shelf: one tray per stack, in shelf order, then the tray that makes a new stack.
 import { categoryCards, doneCardsFor, isSpecialTime } from '../store/queries';
 import type { AppState, Category } from '../store/types';
-import type { App } from './context';
+import type { App, EntryPoints } from './context';
 import { byId, el, replaceChildren } from './dom';
 import '../styles/home.css';
 
@@ -85,6 +85,6 @@ export function renderHome(app: App): void {
   );
 }
 
-export function installHome(app: App): void {
-  app.renderHome = () => renderHome(app);
+export function installHome(app: App): Pick<EntryPoints, 'renderHome'> {
+  return { renderHome: () => renderHome(app) };
 }

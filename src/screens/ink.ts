@@ -1,9 +1,9 @@
 // Ink for text on a card face of a given colour.
 
 /** Dark ink for light faces. */
-export const DARK_INK = '#4B3B30';
+const DARK_INK = '#4B3B30';
 /** Light ink for dark faces. */
-export const LIGHT_INK = '#FFFDF9';
+const LIGHT_INK = '#FFFDF9';
 /** Faces brighter than this take the dark ink. */
 const LUMINANCE_THRESHOLD = 0.55;
 

@@ -17,7 +17,7 @@ describe('view switching', () => {
       renderCategory: () => calls.push(`category ${app.view.currentCatId}`),
       renderHome: () => calls.push('home'),
     } as unknown as App;
-    installNavigation(app);
+    Object.assign(app, installNavigation(app));
   });
 
   const shown = () => ({
@@ -56,5 +56,16 @@ describe('view switching', () => {
     expect(document.activeElement).toBe(byId('back-btn'));
     app.goHome();
     expect(document.activeElement).toBe(tray);
+  });
+
+  test('redraw redraws whichever view shows', () => {
+    app.openCategory('chores');
+    calls.length = 0;
+    app.redraw();
+    expect(calls).toEqual(['category chores']);
+    app.goHome();
+    calls.length = 0;
+    app.redraw();
+    expect(calls).toEqual(['home']);
   });
 });

@@ -1,13 +1,15 @@
 // Switching between the home shelf and the stack view of one stack.
-import type { App } from './context';
+import type { App, EntryPoints } from './context';
 import { byId } from './dom';
 
-export function installNavigation(app: App): void {
+export function installNavigation(
+  app: App,
+): Pick<EntryPoints, 'openCategory' | 'goHome' | 'redraw'> {
   const home = byId('view-home');
   const category = byId('view-category');
   const fab = byId('add-fab');
 
-  app.openCategory = (catId: string) => {
+  const openCategory = (catId: string): void => {
     const focusWasOnShelf = home.contains(document.activeElement);
     app.view.currentCatId = catId;
     app.view.currentCardFlipped = false;
@@ -21,7 +23,7 @@ export function installNavigation(app: App): void {
     if (focusWasOnShelf && !category.hidden) byId('back-btn').focus();
   };
 
-  app.goHome = () => {
+  const goHome = (): void => {
     const focusWasInStack = category.contains(document.activeElement);
     category.hidden = true;
     home.hidden = false;
@@ -34,15 +36,11 @@ export function installNavigation(app: App): void {
       (left ?? trays[0])?.focus();
     }
   };
-}
 
-/** The header's toolbar and the floating add button; each open operation plays its own tap. */
-export function installShellControls(app: App): void {
-  byId('about-btn').addEventListener('click', () => app.openAboutSheet());
-  byId('export-btn').addEventListener('click', () => app.openExportSheet());
-  byId('settings-btn').addEventListener('click', () => app.openSettingsSheet());
-  byId('add-fab').addEventListener('click', () => {
-    app.sound.playTap();
-    app.openQuibSheet(null);
-  });
+  const redraw = (): void => {
+    if (app.view.showing === 'category') app.renderCategory();
+    else app.renderHome();
+  };
+
+  return { openCategory, goHome, redraw };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { platform } from '../platform/platform';
 import { createToaster } from './toast';
 
 describe('showToast', () => {
@@ -15,10 +16,8 @@ describe('showToast', () => {
     host = document.createElement('div');
     document.body.append(host);
     frames = [];
-    showToast = createToaster(host, {
-      requestAnimationFrame: (callback) => frames.push(callback),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-    });
+    platform.requestAnimationFrame = (callback) => void frames.push(callback);
+    showToast = createToaster(host);
   });
 
   afterEach(() => {

@@ -1,11 +1,12 @@
 import { describe, expect, test, vi } from 'vitest';
-import {
-  createCues,
-  type AudioBufferLike,
-  type AudioContextLike,
-  type AudioNodeLike,
-  type AudioParamLike,
-} from './cues';
+import type {
+  AudioBufferLike,
+  AudioContextLike,
+  AudioNodeLike,
+  AudioParamLike,
+} from '../platform/audio';
+import { platform } from '../platform/platform';
+import { createCues } from './cues';
 import type { Cues } from './types';
 
 type ParamEvent = [kind: 'set' | 'linear' | 'exp', value: number, time: number];
@@ -137,7 +138,9 @@ function describeChain(output: FakeOutput, source: FakeSource, t: number) {
 function setup(output: FakeOutput | null = new FakeOutput()) {
   const timers: [fn: () => void, ms: number][] = [];
   const createContext = vi.fn(() => output);
-  const cues = createCues({ createContext, setTimeout: (fn, ms) => timers.push([fn, ms]) });
+  platform.createAudioContext = createContext;
+  platform.setTimeout = (fn, ms) => void timers.push([fn, ms]);
+  const cues = createCues();
   return { cues, timers, createContext, output };
 }
 
@@ -422,7 +425,9 @@ describe('the audio output', () => {
       const output = new FakeOutput();
       const timers: unknown[] = [];
       const createContext = vi.fn(failing);
-      const cues = createCues({ createContext, setTimeout: (fn, ms) => timers.push([fn, ms]) });
+      platform.createAudioContext = createContext;
+      platform.setTimeout = (fn, ms) => void timers.push([fn, ms]);
+      const cues = createCues();
       const all = [
         cues.playTap,
         cues.playAdd,

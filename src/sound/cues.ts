@@ -1,65 +1,7 @@
 // Short synthesised cues: filtered white noise or a plain oscillator through a gain envelope.
+import type { AudioBufferLike, AudioContextLike, AudioParamLike } from '../platform/audio';
+import { platform } from '../platform/platform';
 import type { Cues } from './types';
-
-/** The parts of an audio parameter the cues schedule. */
-export interface AudioParamLike {
-  setValueAtTime(value: number, time: number): unknown;
-  linearRampToValueAtTime(value: number, time: number): unknown;
-  exponentialRampToValueAtTime(value: number, time: number): unknown;
-}
-
-export interface AudioNodeLike {
-  connect(destination: AudioNodeLike): unknown;
-}
-
-export interface AudioBufferLike {
-  getChannelData(channel: number): Float32Array;
-}
-
-export interface ScheduledSourceLike extends AudioNodeLike {
-  start(when: number): void;
-  stop(when: number): void;
-}
-
-export interface OscillatorLike extends ScheduledSourceLike {
-  type: string;
-  frequency: AudioParamLike;
-}
-
-export interface BufferSourceLike extends ScheduledSourceLike {
-  buffer: AudioBufferLike | null;
-}
-
-export interface BiquadFilterLike extends AudioNodeLike {
-  type: string;
-  frequency: AudioParamLike;
-  Q: AudioParamLike;
-}
-
-export interface GainLike extends AudioNodeLike {
-  gain: AudioParamLike;
-}
-
-/** The audio output as the cues use it; a browser AudioContext is one. */
-export interface AudioContextLike {
-  readonly currentTime: number;
-  readonly sampleRate: number;
-  readonly state: string;
-  readonly destination: AudioNodeLike;
-  resume(): Promise<void> | void;
-  createOscillator(): OscillatorLike;
-  createBufferSource(): BufferSourceLike;
-  createBiquadFilter(): BiquadFilterLike;
-  createGain(): GainLike;
-  createBuffer(channels: number, length: number, sampleRate: number): AudioBufferLike;
-}
-
-export interface CueOptions {
-  /** Makes the audio output; null or a throw means there is none for now. */
-  createContext?: () => AudioContextLike | null;
-  /** One-shot wall-clock timer for the second part of flip and skip. */
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-}
 
 /** A value change at an offset in seconds after the cue's start. */
 type Point = readonly ['set' | 'linear' | 'exp', number, number];
@@ -218,11 +160,11 @@ function schedule(param: AudioParamLike, t: number, points: readonly Point[]): v
 }
 
 /** A fresh mono buffer of uniform white noise in [-1, 1), at least one sample long. */
-export function noiseBuffer(output: AudioContextLike, seconds: number): AudioBufferLike {
+function noiseBuffer(output: AudioContextLike, seconds: number): AudioBufferLike {
   const length = Math.max(1, Math.floor(output.sampleRate * seconds));
   const buffer = output.createBuffer(1, length, output.sampleRate);
   const samples = buffer.getChannelData(0);
-  for (let i = 0; i < length; i++) samples[i] = Math.random() * 2 - 1;
+  for (let i = 0; i < length; i++) samples[i] = platform.random() * 2 - 1;
   return buffer;
 }
 
@@ -255,25 +197,14 @@ function playTone(output: AudioContextLike, recipe: ToneRecipe, t = output.curre
   osc.stop(t + recipe.stop);
 }
 
-function browserContext(): AudioContextLike | null {
-  const scope = window as unknown as {
-    AudioContext?: new () => AudioContextLike;
-    webkitAudioContext?: new () => AudioContextLike;
-  };
-  const Output = scope.AudioContext ?? scope.webkitAudioContext;
-  return Output ? new Output() : null;
-}
-
 /** The cues over one lazily created output; with no output every cue is silent. */
-export function createCues(options: CueOptions = {}): Cues {
-  const createContext = options.createContext ?? browserContext;
-  const later = options.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+export function createCues(): Cues {
   let output: AudioContextLike | null = null;
 
   function ctx(): AudioContextLike | null {
     if (!output) {
       try {
-        output = createContext();
+        output = platform.createAudioContext();
       } catch {
         output = null;
       }
@@ -318,10 +249,10 @@ export function createCues(options: CueOptions = {}): Cues {
     playDelete: () => void play((out) => playNoise(out, DELETE)),
     playToggle: (on: boolean) => void play((out) => playTone(out, toggleRecipe(on))),
     playFlip: () => {
-      if (play((out) => playNoise(out, FLIP))) later(playThock, FLIP_THOCK_DELAY_MS);
+      if (play((out) => playNoise(out, FLIP))) platform.setTimeout(playThock, FLIP_THOCK_DELAY_MS);
     },
     playSkip: () => {
-      if (play((out) => playNoise(out, SKIP))) later(playThock, SKIP_THOCK_DELAY_MS);
+      if (play((out) => playNoise(out, SKIP))) platform.setTimeout(playThock, SKIP_THOCK_DELAY_MS);
     },
     playThock,
     playComplete: () => playChime(COMPLETE_NOTES),

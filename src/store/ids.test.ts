@@ -1,14 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { uid } from './ids';
-import { platform } from './platform';
-
-const realNow = platform.now;
-const realRandom = platform.random;
-
-afterEach(() => {
-  platform.now = realNow;
-  platform.random = realRandom;
-});
+import { platform } from '../platform/platform';
 
 describe('uid', () => {
   test('is base-36 time followed by up to six base-36 digits of the fraction', () => {

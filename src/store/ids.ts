@@ -1,4 +1,4 @@
-import { platform } from './platform';
+import { platform } from '../platform/platform';
 
 /** Base-36 wall-clock time followed by up to six base-36 digits of a random fraction. */
 export function uid(): string {

@@ -1,12 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { defaultState } from './defaults';
-import {
-  browserStorage,
-  createSave,
-  load,
-  serializeDocument,
-  type KeyValueStorage,
-} from './persistence';
+import type { KeyValueStorage } from '../platform/platform';
+import { createSave, load, serializeDocument } from './persistence';
 import { STORAGE_KEY, UNREADABLE_KEY } from './types';
 
 /** An in-memory storage that records writes and can be told to refuse some keys. */
@@ -130,14 +125,14 @@ describe('save', () => {
         reminders: [],
       });
     }
-    createSave(first.storage, doc, null, vi.fn())();
+    createSave(first.storage, () => doc, null, vi.fn())();
     const saved = first.items.get(STORAGE_KEY) ?? '';
     expect(saved.indexOf('"10":')).toBeLessThan(saved.indexOf('"2":'));
 
     const second = memoryStorage({ [STORAGE_KEY]: saved });
     const reloaded = load(second.storage).doc;
     expect([...reloaded.cardsById.keys()]).toEqual(['10', '2', '1']);
-    createSave(second.storage, reloaded, null, vi.fn())();
+    createSave(second.storage, () => reloaded, null, vi.fn())();
     expect(second.items.get(STORAGE_KEY)).toBe(saved);
   });
 
@@ -151,7 +146,7 @@ describe('save', () => {
       '"defaultReminders":[],"voice":"low"},"firedReminders":{},"future":{"9":[1],"1":null}}';
     const { storage, items } = memoryStorage({ [STORAGE_KEY]: text });
     const { doc } = load(storage);
-    createSave(storage, doc, null, vi.fn())();
+    createSave(storage, () => doc, null, vi.fn())();
     // "fitness" and Time-Sensitive come back; everything else is written as it was read.
     const written = items.get(STORAGE_KEY) ?? '';
     const expected = text.replace(
@@ -182,7 +177,7 @@ describe('save', () => {
     const { storage, items, writes } = memoryStorage({ [STORAGE_KEY]: rejected });
     const loaded = load(storage);
     expect(loaded.rejectedText).toBe(rejected);
-    const save = createSave(storage, loaded.doc, loaded.rejectedText, vi.fn());
+    const save = createSave(storage, () => loaded.doc, loaded.rejectedText, vi.fn());
     save();
     save();
     expect(writes).toEqual([UNREADABLE_KEY, STORAGE_KEY, STORAGE_KEY]);
@@ -195,7 +190,7 @@ describe('save', () => {
     const { storage, items, refused } = memoryStorage({ [STORAGE_KEY]: rejected });
     const loaded = load(storage);
     const onFailure = vi.fn();
-    const save = createSave(storage, loaded.doc, loaded.rejectedText, onFailure);
+    const save = createSave(storage, () => loaded.doc, loaded.rejectedText, onFailure);
     refused.add(UNREADABLE_KEY);
     save();
     expect(onFailure).toHaveBeenCalledTimes(1);
@@ -223,7 +218,7 @@ describe('save', () => {
     const onFailure = vi.fn();
     const doc = defaultState();
     const before = serializeDocument(doc);
-    const save = createSave(storage, doc, null, onFailure);
+    const save = createSave(storage, () => doc, null, onFailure);
     expect(() => {
       save();
       save();
@@ -237,7 +232,7 @@ describe('save', () => {
     const { storage, items, refused } = memoryStorage();
     const doc = defaultState();
     const onFailure = vi.fn();
-    const save = createSave(storage, doc, null, onFailure);
+    const save = createSave(storage, () => doc, null, onFailure);
     refused.add(STORAGE_KEY);
     save();
     doc.categories.pop();
@@ -246,18 +241,16 @@ describe('save', () => {
     expect(onFailure).toHaveBeenCalledTimes(1);
     expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
   });
-});
-
-describe('browserStorage', () => {
-  test('is the page localStorage, or null when touching it throws', () => {
-    expect(browserStorage()).toBe(window.localStorage);
-    const spy = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
-      throw new DOMException('denied', 'SecurityError');
-    });
-    try {
-      expect(browserStorage()).toBeNull();
-    } finally {
-      spy.mockRestore();
-    }
+  test('a document that replaced the loaded one is the one written', () => {
+    const { storage, items } = memoryStorage();
+    let current = defaultState();
+    const save = createSave(storage, () => current, null, vi.fn());
+    save();
+    const replacement = defaultState();
+    replacement.categories = replacement.categories.slice(0, 1);
+    current = replacement;
+    save();
+    expect(items.get(STORAGE_KEY)).toBe(serializeDocument(replacement));
+    expect(JSON.parse(items.get(STORAGE_KEY) ?? '').categories).toHaveLength(1);
   });
 });

@@ -2,30 +2,16 @@
 import { defaultState } from './defaults';
 import { isRecord, parseJson, stringifyJson } from './json';
 import { isMissing, migrate } from './migrate';
+import type { KeyValueStorage } from '../platform/platform';
 import { STORAGE_KEY, UNREADABLE_KEY, type AppState } from './types';
 
 /** Shown for every failed save, whatever the cause. */
 export const SAVE_FAILED_TOAST = "Couldn't save — your browser storage might be full.";
 
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
 export interface Loaded {
   doc: AppState;
   /** The stored text when there was one but it could not be used. */
   rejectedText: string | null;
-}
-
-/** window.localStorage, or null where it is missing or merely touching it throws (blocked storage). */
-export function browserStorage(): KeyValueStorage | null {
-  try {
-    if (typeof window === 'undefined') return null;
-    return window.localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
 
 function readStored(storage: KeyValueStorage | null): string | null {
@@ -65,13 +51,13 @@ export function serializeDocument(doc: AppState): string {
 }
 
 /**
- * The app's save(): writes the whole document under STORAGE_KEY. Any failure calls onFailure and
- * nothing throws. A rejected stored text is first copied to UNREADABLE_KEY; until that copy has
- * been made, the stored text is never overwritten.
+ * The app's save(): writes the whole document that `currentDoc` gives at the call under
+ * STORAGE_KEY. Any failure calls onFailure and nothing throws. A rejected stored text is first
+ * copied to UNREADABLE_KEY; until that copy has been made, the stored text is never overwritten.
  */
 export function createSave(
   storage: KeyValueStorage | null,
-  doc: AppState,
+  currentDoc: () => AppState,
   rejectedText: string | null,
   onFailure: () => void,
 ): () => void {
@@ -79,7 +65,7 @@ export function createSave(
   return () => {
     try {
       if (!storage) throw new Error('no storage');
-      const text = serializeDocument(doc);
+      const text = serializeDocument(currentDoc());
       if (unsaved !== null) {
         storage.setItem(UNREADABLE_KEY, unsaved);
         unsaved = null;

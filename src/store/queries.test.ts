@@ -1,35 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { defaultState } from './defaults';
 import { catById, categoryCards, doneCardsFor, isSpecialTime, stackOrder } from './queries';
+import { makeCard, makeDone } from '../test-support';
 import { TIME_ID, type AppState, type Card, type DoneCard } from './types';
 
-function card(id: string, fields: Partial<Card> = {}): Card {
-  return {
-    id,
-    text: id,
-    categoryIds: [],
-    priority: 3,
-    repeat: false,
-    dueDate: null,
-    reminders: [],
-    ...fields,
-  };
-}
+const card = (id: string, fields: Partial<Card> = {}) => makeCard(id, { text: id, ...fields });
+const done = (id: string, fields: Partial<DoneCard> = {}) =>
+  makeDone(id, { text: id, doneAt: 1, ...fields });
 
-function done(id: string, fields: Partial<DoneCard> = {}): DoneCard {
-  return {
-    id,
-    text: id,
-    categoryIds: [],
-    priority: 3,
-    repeat: false,
-    dueDate: null,
-    doneAt: 1,
-    ...fields,
-  };
-}
-
-/** chores: b, a, ghost (no card); due dates: a 200, b 100, c 200, d 0 (none). */
 function fixture(): AppState {
   const doc = defaultState();
   doc.cardsById.set('a', card('a', { categoryIds: ['chores'], dueDate: 200 }));

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { platform } from './platform';
+import { describe, expect, test } from 'vitest';
+import { platform } from '../platform/platform';
 import {
   formatDue,
   fromDatetimeLocalValue,
@@ -9,11 +9,6 @@ import {
   timeAgo,
   toDatetimeLocalValue,
 } from './time';
-
-const realNow = platform.now;
-afterEach(() => {
-  platform.now = realNow;
-});
 
 /** A local wall time in the test zone (America/New_York). */
 function local(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {

@@ -1,5 +1,5 @@
 // Conversions and labels for times, reminders and priorities, in the device's zone and locale.
-import { platform } from './platform';
+import { platform } from '../platform/platform';
 import type { Reminder } from './types';
 
 const HOUR_MS = 3_600_000;

@@ -6,6 +6,8 @@ export const TIME_ID = 'time-sensitive';
 export const STORAGE_KEY = 'larkspin.v1';
 /** Where a stored text that could not be read is set aside before it would be overwritten. */
 export const UNREADABLE_KEY = 'larkspin.v1.unreadable';
+/** The longest card text the entry fields admit. */
+export const CARD_TEXT_MAX = 140;
 /** The eight colours offered for a stack; the first five belong to the built-in ordinary stacks. */
 export const SWATCHES: readonly string[] = [
   '#FFD3B6',

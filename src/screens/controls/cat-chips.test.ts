@@ -3,6 +3,8 @@ import { defaultState } from '../../store/defaults';
 import { TIME_ID } from '../../store/types';
 import { renderCatChips, setChipSelected, toggleSelection } from './cat-chips';
 
+const ignoreTap = (): void => {};
+
 function drawn(container: HTMLElement): [string, string, boolean][] {
   return [...container.querySelectorAll<HTMLElement>('.cat-chip')].map((chip) => [
     chip.dataset.catId ?? '',
@@ -12,10 +14,22 @@ function drawn(container: HTMLElement): [string, string, boolean][] {
 }
 
 describe('renderCatChips', () => {
+  test('a tap hands the chip and its stack id to the host', () => {
+    const container = document.createElement('div');
+    const taps: [string, string][] = [];
+    renderCatChips(defaultState(), container, [], {
+      onTap: (catId, chip) => taps.push([catId, chip.textContent ?? '']),
+    });
+    container.querySelector<HTMLElement>('[data-cat-id="shopping"]')?.click();
+    expect(taps).toEqual([['shopping', 'Shopping']]);
+  });
+
   test('every ordinary stack in shelf order, selected ones marked, unknown ids ignored', () => {
     const doc = defaultState();
     const container = document.createElement('div');
-    const chips = renderCatChips(doc, container, ['projects', 'gone', TIME_ID, 'chores']);
+    const chips = renderCatChips(doc, container, ['projects', 'gone', TIME_ID, 'chores'], {
+      onTap: ignoreTap,
+    });
     expect(drawn(container)).toEqual([
       ['chores', 'Chores', true],
       ['groceries', 'Groceries', false],
@@ -40,7 +54,7 @@ describe('renderCatChips', () => {
     time.name = 'Chores';
     doc.categories = [chores, time, groceries];
     const container = document.createElement('div');
-    renderCatChips(doc, container, [TIME_ID]);
+    renderCatChips(doc, container, [TIME_ID], { onTap: ignoreTap });
     expect(drawn(container)).toEqual([
       ['chores', 'Chores', false],
       ['groceries', 'Groceries', false],
@@ -50,7 +64,7 @@ describe('renderCatChips', () => {
   test('asked for, Time-Sensitive takes its own place on the shelf', () => {
     const doc = defaultState();
     const container = document.createElement('div');
-    renderCatChips(doc, container, [TIME_ID], { withTimeSensitive: true });
+    renderCatChips(doc, container, [TIME_ID], { withTimeSensitive: true, onTap: ignoreTap });
     expect(drawn(container).map(([id, , selected]) => [id, selected])).toEqual([
       ['chores', false],
       ['groceries', false],
@@ -64,9 +78,9 @@ describe('renderCatChips', () => {
   test('with no ordinary stack the row is empty, and old chips are replaced', () => {
     const doc = defaultState();
     const container = document.createElement('div');
-    renderCatChips(doc, container, []);
+    renderCatChips(doc, container, [], { onTap: ignoreTap });
     doc.categories = doc.categories.filter((cat) => cat.id === TIME_ID);
-    renderCatChips(doc, container, []);
+    renderCatChips(doc, container, [], { onTap: ignoreTap });
     expect(container.childNodes).toHaveLength(0);
     expect(container.textContent).toBe('');
   });
@@ -76,7 +90,7 @@ describe('renderCatChips', () => {
     const [chores] = doc.categories;
     if (chores) chores.name = '<img src=x onerror=alert(1)> &amp;';
     const container = document.createElement('div');
-    renderCatChips(doc, container, []);
+    renderCatChips(doc, container, [], { onTap: ignoreTap });
     const chip = container.querySelector('.cat-chip');
     expect(chip?.textContent).toBe('<img src=x onerror=alert(1)> &amp;');
     expect(chip?.querySelector('img')).toBeNull();

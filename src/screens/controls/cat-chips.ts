@@ -1,25 +1,38 @@
-// The stack chip row: one chip per ordinary stack, selected ones filled. The host wires the taps.
+// The stack chip row: one chip per ordinary stack, selected ones filled; a tap goes to the host.
 import { isSpecialTime } from '../../store/queries';
 import type { AppState } from '../../store/types';
 import { el, replaceChildren } from '../dom';
+import '../../styles/controls.css';
+
+export interface CatChipOptions {
+  /** Time-Sensitive gets a chip too. */
+  withTimeSensitive?: boolean;
+  /** A tap on the chip of stack `catId`. */
+  onTap(catId: string, chip: HTMLButtonElement): void;
+}
 
 /**
- * Replaces the content of `container` with a chip for every stack on the shelf, in shelf order,
- * Time-Sensitive only when asked for; chips whose stack id is in `selectedIds` show as selected.
- * Returns the chips, each carrying its stack id in `data-cat-id`.
+ * Replaces the content of `container` with a chip for every stack on the shelf, in shelf order;
+ * chips whose stack id is in `selectedIds` show as selected. Each chip carries its stack id in
+ * `data-cat-id`. Returns the chips.
  */
 export function renderCatChips(
   doc: AppState,
   container: HTMLElement,
   selectedIds: readonly string[],
-  options: { withTimeSensitive?: boolean } = {},
+  options: CatChipOptions,
 ): HTMLButtonElement[] {
   const chips = doc.categories
     .filter((cat) => options.withTimeSensitive === true || !isSpecialTime(cat.id))
     .map((cat) => {
-      const chip = el(
+      const chip: HTMLButtonElement = el(
         'button',
-        { type: 'button', class: 'cat-chip', 'data-cat-id': cat.id },
+        {
+          type: 'button',
+          class: 'cat-chip',
+          'data-cat-id': cat.id,
+          onclick: () => options.onTap(cat.id, chip),
+        },
         cat.name,
       );
       setChipSelected(chip, selectedIds.includes(cat.id));

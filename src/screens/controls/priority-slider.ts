@@ -1,6 +1,7 @@
 // The priority slider, 1 to 5, with the word that follows it while it is dragged.
 import { priorityWord } from '../../store/time';
 import { el } from '../dom';
+import '../../styles/controls.css';
 
 /** The priority a slider starts at. */
 export const DEFAULT_PRIORITY = 3;

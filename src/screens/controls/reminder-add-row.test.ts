@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { platform } from '../../store/platform';
+import { describe, expect, test, vi } from 'vitest';
+import { platform } from '../../platform/platform';
 import type { Reminder } from '../../store/types';
 import { createReminderAddRow, parseReminderAmount } from './reminder-add-row';
 
@@ -23,11 +23,6 @@ describe('parseReminderAmount', () => {
 });
 
 describe('reminder add row', () => {
-  const realNow = platform.now;
-  afterEach(() => {
-    platform.now = realNow;
-  });
-
   test('starts at 1 and "hours before", and "+ Add" hands over a fresh reminder each time', () => {
     const made: Reminder[] = [];
     const row = createReminderAddRow({ idPrefix: 'edit-reminder', onAdd: (r) => made.push(r) });

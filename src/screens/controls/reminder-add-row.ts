@@ -2,6 +2,7 @@
 import { uid } from '../../store/ids';
 import type { Reminder } from '../../store/types';
 import { el } from '../dom';
+import '../../styles/controls.css';
 
 /** An optional sign and the digits after it, past leading blanks. */
 const LEADING_INTEGER = /^\s*([+-]?\d+)/;

@@ -2,9 +2,10 @@
 import { reminderLabel } from '../../store/time';
 import type { Reminder } from '../../store/types';
 import { el, replaceChildren } from '../dom';
+import '../../styles/controls.css';
 
 /** Shown in place of the chips when the list is empty. */
-export const NO_REMINDERS_NOTE = 'No reminders yet';
+const NO_REMINDERS_NOTE = 'No reminders yet';
 
 /**
  * Replaces the content of `container` with the chips of `reminders`. A tap on the "✕" of the chip

@@ -1,8 +1,9 @@
 // The switch and the switch row that carries it. A tap only reports; the host sets the state.
 import { el } from '../dom';
+import '../../styles/controls.css';
 
 /** A pill-shaped on/off button. `onToggle` hears each tap; the look changes only through setSwitch. */
-export function createSwitch(attrs: {
+function createSwitch(attrs: {
   id: string;
   labelledBy?: string;
   describedBy?: string;

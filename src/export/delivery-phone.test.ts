@@ -1,43 +1,38 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { downloadBlob, downloadICS, downloadText } from './delivery';
-import { installNativeHandoff, PREPARE_FAILED_TEXT } from './native-handoff';
-
-type Bridged = Window & { QuibNative?: unknown };
-const win = window as Bridged;
-const originalAlert = window.alert;
+// The phone build's route: while the bridge is present, produced files go to its openFile.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { platform } from '../platform/platform';
+import { downloadBlob, downloadICS, downloadText, PREPARE_FAILED_TEXT } from './delivery';
 
 let calls: string[][];
 let platformSaves: string[];
 let alerts: string[];
+let present: boolean;
 
-// Anything the hand-off lets through reaches this listener with its default still allowed.
+// Anything delivered by the browser's route reaches this listener with its default still allowed.
 function recordPlatformSave(event: Event): void {
   if (!event.defaultPrevented) platformSaves.push((event.target as HTMLAnchorElement).download);
   event.preventDefault();
 }
 
-function bridge(): void {
-  win.QuibNative = { openFile: (...args: string[]) => calls.push(args) };
+function bridge(openFile: (...args: string[]) => unknown = (...args) => calls.push(args)): void {
+  present = true;
+  platform.nativeBridge = () => (present ? { openFile } : null);
 }
 
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
-
-beforeAll(() => {
-  installNativeHandoff(win as Window & typeof globalThis);
-});
 
 beforeEach(() => {
   calls = [];
   platformSaves = [];
   alerts = [];
-  window.alert = (text?: unknown) => alerts.push(String(text));
+  present = false;
+  platform.nativeBridge = () => null;
+  platform.alert = (text) => alerts.push(text);
   document.addEventListener('click', recordPlatformSave);
 });
 
 afterEach(() => {
   document.removeEventListener('click', recordPlatformSave);
-  delete win.QuibNative;
-  window.alert = originalAlert;
   vi.restoreAllMocks();
 });
 
@@ -74,6 +69,15 @@ describe('with the bridge present', () => {
     expect(alerts).toEqual([]);
   });
 
+  test('a bridge whose openFile throws shows the same alert once', async () => {
+    bridge(() => {
+      throw new Error('no viewer');
+    });
+    downloadText('larkspin-export.txt', 'hello');
+    await vi.waitFor(() => expect(alerts).toEqual([PREPARE_FAILED_TEXT]));
+    expect(platformSaves).toEqual([]);
+  });
+
   test('a failed read alerts once and hands nothing over', async () => {
     bridge();
     vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (this: FileReader) {
@@ -94,48 +98,23 @@ describe('without the bridge, or for other links', () => {
     bridge();
     downloadText('two.txt', '2');
     await vi.waitFor(() => expect(calls.map((call) => call[0])).toEqual(['two.txt']));
-    delete win.QuibNative;
+    present = false;
     downloadText('three.txt', '3');
     expect(platformSaves).toEqual(['one.txt', 'three.txt']);
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
-  test.each([
-    [
-      'a link without a download attribute',
-      (link: HTMLAnchorElement) => link.removeAttribute('download'),
-    ],
-    [
-      'a download link to a URL the app did not make',
-      (link: HTMLAnchorElement) => (link.href = 'https://example.invalid/file'),
-    ],
-  ])('%s takes its ordinary course', (_name, change) => {
+  test('a save link that the app did not make is never diverted', () => {
     bridge();
     const reads = vi.spyOn(FileReader.prototype, 'readAsDataURL');
-    const url = URL.createObjectURL(new Blob(['x'], { type: 'text/plain' }));
-    const link = Object.assign(document.createElement('a'), { href: url, download: 'x.txt' });
-    change(link);
-    let prevented: boolean | null = null;
-    link.addEventListener('click', (event) => {
-      prevented = event.defaultPrevented;
-      event.preventDefault();
+    const link = Object.assign(document.createElement('a'), {
+      href: 'https://example.invalid/file',
+      download: 'x.txt',
     });
     document.body.appendChild(link);
     link.click();
     link.remove();
-    URL.revokeObjectURL(url);
-    expect(prevented).toBe(false);
+    expect(platformSaves).toEqual(['x.txt']);
     expect(reads).not.toHaveBeenCalled();
-  });
-
-  test('a revoked handle is no longer recognised', () => {
-    bridge();
-    const url = URL.createObjectURL(new Blob(['x']));
-    URL.revokeObjectURL(url);
-    const link = Object.assign(document.createElement('a'), { href: url, download: 'x' });
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    expect(platformSaves).toEqual(['x']);
   });
 });

@@ -5,22 +5,21 @@ import {
   deleteCard,
   removeCardFromStack,
   setCardDueDate,
-} from '../engine/cards';
-import { hasDueDate } from '../store/queries';
-import { fromDatetimeLocalValue, toDatetimeLocalValue } from '../store/time';
-import type { Card } from '../store/types';
-import type { App } from './context';
-import { renderCatChips } from './controls/cat-chips';
-import { createPrioritySlider } from './controls/priority-slider';
-import { createReminderAddRow } from './controls/reminder-add-row';
-import { focusAfterRemoval, renderReminderChips } from './controls/reminder-list';
-import { createSwitchRow, setSwitch } from './controls/switch';
-import { el } from './dom';
-import { CARD_TEXT_MAX } from './quib-sheet';
+} from '../../engine/cards';
+import { platform } from '../../platform/platform';
+import { hasDueDate } from '../../store/queries';
+import { fromDatetimeLocalValue, toDatetimeLocalValue } from '../../store/time';
+import { CARD_TEXT_MAX, type Card } from '../../store/types';
+import type { App } from '../context';
+import { renderCatChips } from '../controls/cat-chips';
+import { createPrioritySlider } from '../controls/priority-slider';
+import { createReminderEditor } from '../controls/reminder-editor';
+import { createSwitchRow, setSwitch } from '../controls/switch';
+import { el } from '../dom';
 
-export const NEEDS_PLACE_ON_CARD_TOAST = 'Needs at least one stack or a due date';
-export const DUE_SET_TOAST = 'Added to Time-Sensitive';
-export const DELETED_TOAST = 'Quib deleted';
+const NEEDS_PLACE_ON_CARD_TOAST = 'Needs at least one stack or a due date';
+const DUE_SET_TOAST = 'Added to Time-Sensitive';
+const DELETED_TOAST = 'Quib deleted';
 /** Delay before the date-and-time picker takes focus once the due block shows. */
 const DUE_FOCUS_DELAY_MS = 50;
 
@@ -101,9 +100,8 @@ export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLE
       'aria-labelledby': 'edit-cats-label',
     }),
   );
-  for (const chip of renderCatChips(doc, cats, card.categoryIds)) {
-    const catId = chip.dataset.catId ?? '';
-    chip.addEventListener('click', () => {
+  renderCatChips(doc, cats, card.categoryIds, {
+    onTap: (catId) => {
       if (card.categoryIds.includes(catId)) {
         if (!removeCardFromStack(doc, card, catId)) {
           app.showToast(NEEDS_PLACE_ON_CARD_TOAST);
@@ -115,8 +113,8 @@ export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLE
       app.save();
       app.sound.playTap();
       app.renderCategory();
-    });
-  }
+    },
+  });
 
   // The due block may show without a date: after the switch was turned on and nothing picked yet.
   let dueShown = hasDueDate(card);
@@ -130,7 +128,7 @@ export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLE
         dueWrap.hidden = false;
         setSwitch(due.switch, true);
         app.sound.playToggle(true);
-        window.setTimeout(() => dueInput.focus(), DUE_FOCUS_DELAY_MS);
+        platform.setTimeout(() => dueInput.focus(), DUE_FOCUS_DELAY_MS);
         return;
       }
       if (!clearCardDueDate(doc, card)) {
@@ -160,11 +158,12 @@ export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLE
     setCardDueDate(doc, card, ms);
     app.save();
     app.showToast(DUE_SET_TOAST);
-    if (redrawLater) window.setTimeout(() => app.renderCategory(), 0);
+    if (redrawLater) platform.setTimeout(() => app.renderCategory(), 0);
     else app.renderCategory();
   }
-  // Typing reports every keystroke that leaves a whole date (the year 2 on the way to 2032), so a
-  // typed date commits when the picker loses focus; a pick from its calendar commits at once.
+  // Browser quirk: Chromium's datetime-local field fires "change" at every keystroke that leaves a
+  // whole date (the year 2 on the way to 2032), so a typed date commits when the picker loses
+  // focus; a pick from its calendar commits at once.
   let typing = false;
   let typedChange = false;
   dueInput.addEventListener('keydown', () => {
@@ -182,42 +181,24 @@ export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLE
     if (commit) commitDue(true);
   });
 
-  const reminders = control(
-    el('div', {
-      class: 'reminder-list',
-      id: 'edit-reminders',
-      role: 'group',
-      'aria-labelledby': 'edit-reminders-label',
-    }),
-  );
-  const addRow = createReminderAddRow({
+  const reminders = createReminderEditor({
+    listId: 'edit-reminders',
     idPrefix: 'edit-reminder',
-    onAdd: (reminder) => {
-      card.reminders.push(reminder);
-      app.save();
-      app.sound.playAdd();
-      refreshReminders();
-    },
+    labelledBy: 'edit-reminders-label',
+    reminders: () => card.reminders,
+    onChange: () => app.save(),
+    sound: app.sound,
   });
-  control(addRow.row);
-  function refreshReminders(): void {
-    renderReminderChips(reminders, card.reminders, (index) => {
-      card.reminders.splice(index, 1);
-      app.save();
-      app.sound.playTap();
-      refreshReminders();
-      focusAfterRemoval(reminders, index, addRow.add);
-    });
-  }
-  refreshReminders();
+  control(reminders.list);
+  control(reminders.row);
 
   const dueWrap = el(
     'div',
     { class: 'edit-due-wrap', id: 'edit-due-wrap', hidden: !dueShown },
     dueInput,
     el('span', { class: 'back-label', id: 'edit-reminders-label' }, 'Remind me'),
-    reminders,
-    addRow.row,
+    reminders.list,
+    reminders.row,
   );
 
   const actions = el(

@@ -1,37 +1,34 @@
 // The add-card sheet: the one place a new card is made. Nothing reaches the document before "Add quib".
-import { createCard } from '../engine/cards';
-import { uid } from '../store/ids';
-import { catById, isSpecialTime } from '../store/queries';
-import { fromDatetimeLocalValue } from '../store/time';
-import type { AppState, Reminder } from '../store/types';
-import type { App } from './context';
-import { renderCatChips, setChipSelected, toggleSelection } from './controls/cat-chips';
-import { createPrioritySlider, DEFAULT_PRIORITY } from './controls/priority-slider';
-import { createReminderAddRow } from './controls/reminder-add-row';
-import { focusAfterRemoval, renderReminderChips } from './controls/reminder-list';
-import { createSwitchRow, setSwitch } from './controls/switch';
-import { byId, el, replaceChildren } from './dom';
+import { createCard } from '../../engine/cards';
+import { platform } from '../../platform/platform';
+import { uid } from '../../store/ids';
+import { catById, isSpecialTime } from '../../store/queries';
+import { fromDatetimeLocalValue } from '../../store/time';
+import { CARD_TEXT_MAX, type AppState, type Reminder } from '../../store/types';
+import type { App, EntryPoints } from '../context';
+import { renderCatChips, setChipSelected, toggleSelection } from '../controls/cat-chips';
+import { createPrioritySlider, DEFAULT_PRIORITY } from '../controls/priority-slider';
+import { createReminderEditor } from '../controls/reminder-editor';
+import { createSwitchRow, setSwitch } from '../controls/switch';
+import { byId, el, replaceChildren } from '../dom';
 import { createSheet } from './sheet';
-import '../styles/controls.css';
-import '../styles/quib-sheet.css';
+import '../../styles/quib-sheet.css';
 
-/** The longest card text the fields admit. */
-export const CARD_TEXT_MAX = 140;
 /** Delay before the text field takes focus, once the sheet has started to slide up. */
 const FOCUS_DELAY_MS = 80;
 
-export const NEEDS_TEXT_TOAST = 'Give the quib a name first';
-export const NEEDS_DATE_TOAST = 'Pick a date and time, or turn the due date off';
-export const NEEDS_PLACE_TOAST = 'Choose a stack or add a due date';
+const NEEDS_TEXT_TOAST = 'Give the quib a name first';
+const NEEDS_DATE_TOAST = 'Pick a date and time, or turn the due date off';
+const NEEDS_PLACE_TOAST = 'Choose a stack or add a due date';
 
 /** The default reminders, each under a fresh id. */
-export function copyDefaultReminders(doc: AppState): Reminder[] {
+function copyDefaultReminders(doc: AppState): Reminder[] {
   const defaults = doc.settings.defaultReminders ?? [];
   return defaults.map((r) => ({ id: uid(), amount: r.amount, unit: r.unit }));
 }
 
 /** "Added to Projects & Chores", "Added to Time-Sensitive", "Added to your quibs". */
-export function addedToast(doc: AppState, selectedIds: readonly string[], hasDue: boolean): string {
+function addedToast(doc: AppState, selectedIds: readonly string[], hasDue: boolean): string {
   const names: string[] = [];
   for (const id of selectedIds) {
     const name = catById(doc, id)?.name;
@@ -42,14 +39,7 @@ export function addedToast(doc: AppState, selectedIds: readonly string[], hasDue
   return `Added to ${names.length > 0 ? names.join(' & ') : 'your quibs'}`;
 }
 
-export interface QuibSheet {
-  openQuibSheet(catId: string | null): void;
-  closeQuibSheet(): void;
-  wireQuibChips(): void;
-  refreshQuibReminders(): void;
-}
-
-export function installQuibSheet(app: App): QuibSheet {
+export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
   // What the sheet holds before "Add quib"; reset at every opening.
   let quibSelectedCats: string[] = [];
   let quibRepeatOn = false;
@@ -91,24 +81,19 @@ export function installQuibSheet(app: App): QuibSheet {
       app.sound.playToggle(quibDueOn);
       if (quibDueOn && quibReminders.length === 0) {
         quibReminders = copyDefaultReminders(app.doc);
-        refreshQuibReminders();
+        reminders.refresh();
       }
     },
   });
   const dueInput = el('input', { type: 'datetime-local', id: 'quib-due', class: 'quib-due' });
-  const reminders = el('div', {
-    class: 'reminder-list',
-    id: 'quib-reminders',
-    role: 'group',
-    'aria-labelledby': 'quib-reminders-label',
-  });
-  const addRow = createReminderAddRow({
+  // Nothing is stored before "Add quib", so a change needs no save.
+  const reminders = createReminderEditor({
+    listId: 'quib-reminders',
     idPrefix: 'quib-reminder',
-    onAdd: (reminder) => {
-      quibReminders.push(reminder);
-      app.sound.playAdd();
-      refreshQuibReminders();
-    },
+    labelledBy: 'quib-reminders-label',
+    reminders: () => quibReminders,
+    onChange: () => {},
+    sound: app.sound,
   });
   const dueFields = el(
     'div',
@@ -123,8 +108,8 @@ export function installQuibSheet(app: App): QuibSheet {
       'div',
       { class: 'field' },
       el('h3', { class: 'field-label remind-heading', id: 'quib-reminders-label' }, 'Remind me'),
-      reminders,
-      addRow.row,
+      reminders.list,
+      reminders.row,
     ),
   );
 
@@ -160,21 +145,11 @@ export function installQuibSheet(app: App): QuibSheet {
   const sheet = createSheet(byId('quib-scrim'), { dismiss: byId('quib-cancel'), sound: app.sound });
 
   function wireQuibChips(): void {
-    for (const chip of cats.querySelectorAll<HTMLElement>('.cat-chip')) {
-      const catId = chip.dataset.catId ?? '';
-      chip.addEventListener('click', () => {
+    renderCatChips(app.doc, cats, quibSelectedCats, {
+      onTap: (catId, chip) => {
         setChipSelected(chip, toggleSelection(quibSelectedCats, catId));
         app.sound.playTap();
-      });
-    }
-  }
-
-  function refreshQuibReminders(): void {
-    renderReminderChips(reminders, quibReminders, (index) => {
-      quibReminders.splice(index, 1);
-      app.sound.playTap();
-      refreshQuibReminders();
-      focusAfterRemoval(reminders, index, addRow.add);
+      },
     });
   }
 
@@ -192,14 +167,13 @@ export function installQuibSheet(app: App): QuibSheet {
       quibDueOn = false;
       quibReminders = [];
     }
-    renderCatChips(app.doc, cats, quibSelectedCats);
     wireQuibChips();
-    refreshQuibReminders();
+    reminders.refresh();
     setSwitch(due.switch, quibDueOn);
     dueFields.hidden = !quibDueOn;
     dueInput.value = '';
     sheet.show();
-    window.setTimeout(() => text.focus(), FOCUS_DELAY_MS);
+    platform.setTimeout(() => text.focus(), FOCUS_DELAY_MS);
   }
 
   function closeQuibSheet(): void {
@@ -237,12 +211,10 @@ export function installQuibSheet(app: App): QuibSheet {
     app.sound.playAdd();
     closeQuibSheet();
     app.showToast(addedToast(app.doc, quibSelectedCats, dueDate !== null));
-    if (app.view.showing === 'category') app.renderCategory();
-    else app.renderHome();
+    app.redraw();
   }
 
   byId('quib-save').addEventListener('click', addQuib);
 
-  app.openQuibSheet = openQuibSheet;
-  return { openQuibSheet, closeQuibSheet, wireQuibChips, refreshQuibReminders };
+  return { openQuibSheet };
 }

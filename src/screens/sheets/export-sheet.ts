@@ -1,12 +1,12 @@
 // The Export sheet: pick stacks (Time-Sensitive included) and save them as one text file.
-import { downloadText } from '../export/delivery';
-import { buildExportText, EXPORT_FILE_NAME } from '../export/text-export';
-import type { App } from './context';
-import { renderCatChips, setChipSelected, toggleSelection } from './controls/cat-chips';
-import { byId } from './dom';
+import { downloadText } from '../../export/delivery';
+import { buildExportText, EXPORT_FILE_NAME } from '../../export/text-export';
+import type { App, EntryPoints } from '../context';
+import { renderCatChips, setChipSelected, toggleSelection } from '../controls/cat-chips';
+import { byId } from '../dom';
 import { createSheet } from './sheet';
 
-export function installExportSheet(app: App): void {
+export function installExportSheet(app: App): Pick<EntryPoints, 'openExportSheet'> {
   const sheet = createSheet(byId('export-scrim'), {
     dismiss: byId('export-cancel'),
     sound: app.sound,
@@ -17,22 +17,21 @@ export function installExportSheet(app: App): void {
 
   // Time-Sensitive too; a stack selected again goes last, so the file follows the order of selection.
   function drawChips(): void {
-    const chips = renderCatChips(app.doc, chipRow, exportSelectedCats, { withTimeSensitive: true });
-    for (const chip of chips) {
-      const catId = chip.dataset.catId ?? '';
-      chip.addEventListener('click', () => {
+    renderCatChips(app.doc, chipRow, exportSelectedCats, {
+      withTimeSensitive: true,
+      onTap: (catId, chip) => {
         setChipSelected(chip, toggleSelection(exportSelectedCats, catId));
         app.sound.playTap();
-      });
-    }
+      },
+    });
   }
 
-  app.openExportSheet = () => {
+  function openExportSheet(): void {
     app.sound.playTap();
     exportSelectedCats = app.doc.categories.map((cat) => cat.id);
     drawChips();
     sheet.show();
-  };
+  }
 
   byId('export-save').addEventListener('click', () => {
     if (exportSelectedCats.length === 0) {
@@ -44,4 +43,6 @@ export function installExportSheet(app: App): void {
     sheet.hide();
     app.showToast('Text file downloaded');
   });
+
+  return { openExportSheet };
 }

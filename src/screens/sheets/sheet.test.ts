@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
-import type { Cues } from '../sound/types';
+import type { Cues } from '../../sound/types';
 import { createSheet, type Sheet } from './sheet';
 
 function fakeCues(): Cues & { playTap: Mock<() => void> } {

@@ -1,10 +1,10 @@
 // Sheets whose contents are not built yet: they open and close like every sheet and say so.
-import type { App } from './context';
-import { byId, el, replaceChildren } from './dom';
+import type { App, EntryPoints } from '../context';
+import { byId, el, replaceChildren } from '../dom';
 import { createSheet } from './sheet';
 
 /** The honest body of a sheet that has nothing to offer yet. */
-export const COMING_SOON = 'Coming soon.';
+const COMING_SOON = 'Coming soon.';
 
 interface Placeholder {
   scrimId: string;
@@ -32,8 +32,10 @@ function placeholderOpener(app: App, parts: Placeholder): () => void {
 }
 
 /** The stack sheet, the done pile and Settings, until their own modules take these over. */
-export function installPlaceholderSheets(app: App): void {
-  app.openCategorySheet = placeholderOpener(app, {
+export function installPlaceholderSheets(
+  app: App,
+): Pick<EntryPoints, 'openCategorySheet' | 'openDonePile' | 'openSettingsSheet'> {
+  const openCategorySheet = placeholderOpener(app, {
     scrimId: 'cat-scrim',
     dismissId: 'cat-cancel',
     bodyId: 'cat-sheet-body',
@@ -41,7 +43,7 @@ export function installPlaceholderSheets(app: App): void {
     noteTag: 'p',
     playsTap: false,
   });
-  app.openDonePile = placeholderOpener(app, {
+  const openDonePile = placeholderOpener(app, {
     scrimId: 'done-scrim',
     dismissId: 'done-close',
     bodyId: 'done-list',
@@ -49,7 +51,7 @@ export function installPlaceholderSheets(app: App): void {
     noteTag: 'li',
     playsTap: false,
   });
-  app.openSettingsSheet = placeholderOpener(app, {
+  const openSettingsSheet = placeholderOpener(app, {
     scrimId: 'settings-scrim',
     dismissId: 'settings-close',
     bodyId: 'settings-sheet-body',
@@ -57,4 +59,5 @@ export function installPlaceholderSheets(app: App): void {
     noteTag: 'p',
     playsTap: true,
   });
+  return { openCategorySheet, openDonePile, openSettingsSheet };
 }

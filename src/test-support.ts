@@ -1,16 +1,7 @@
-// Helpers for the engine's unit tests: scripted and seeded random sources, and small documents.
-import { defaultState } from '../store/defaults';
-import { platform } from '../store/platform';
-import type { AppState, Card, DoneCard } from '../store/types';
-
-const realRandom = platform.random;
-const realNow = platform.now;
-
-/** Puts the browser clock and random source back; call after every test that replaced them. */
-export function restorePlatform(): void {
-  platform.random = realRandom;
-  platform.now = realNow;
-}
+// Helpers for unit tests: scripted and seeded random sources, a ticking clock, cards, done records and small documents.
+import { platform } from './platform/platform';
+import { defaultState } from './store/defaults';
+import type { AppState, Card, DoneCard } from './store/types';
 
 /** Serves `values` in order as platform.random() and counts the draws; an extra draw throws. */
 export function scriptRandom(values: readonly number[]): { draws(): number } {

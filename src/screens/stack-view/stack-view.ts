@@ -1,29 +1,29 @@
 // The stack view: one open stack, met one card at a time, with the card's front and its turning.
-import { finishCard } from '../engine/cards';
-import { shuffleCategory } from '../engine/placement';
-import { platform } from '../store/platform';
-import { catById, doneCardsFor, hasDueDate, isSpecialTime, stackOrder } from '../store/queries';
-import { formatDue } from '../store/time';
-import type { AppState, Card, Category } from '../store/types';
+import { finishCard } from '../../engine/cards';
+import { shuffleCategory } from '../../engine/placement';
+import { platform } from '../../platform/platform';
+import { catById, doneCardsFor, hasDueDate, isSpecialTime, stackOrder } from '../../store/queries';
+import { formatDue } from '../../store/time';
+import type { AppState, Card, Category } from '../../store/types';
 import { buildCardBack, CARD_CONTROL_ATTR } from './card-back';
-import type { App } from './context';
-import { byId, el, replaceChildren } from './dom';
-import { readableInk } from './ink';
-import '../styles/controls.css';
-import '../styles/stack-view.css';
-import '../styles/card.css';
+import type { App, EntryPoints } from '../context';
+import { byId, el, replaceChildren } from '../dom';
+import { focusAnchor, restoreFocus, type FocusAnchor } from '../focus';
+import { readableInk } from '../ink';
+import '../../styles/stack-view.css';
+import '../../styles/card.css';
 
-export const DEALT_BACK_TOAST = 'Nice — back in the deck for next time';
-export const RETIRED_TOAST = 'Done! 🎉';
+const DEALT_BACK_TOAST = 'Nice — back in the deck for next time';
+const RETIRED_TOAST = 'Done! 🎉';
 
 /** "2 of 5 · soonest first", "1 of 3 in this stack", "0 quibs due", "0 quibs in this stack". */
-export function countLine(isTime: boolean, index: number, length: number): string {
+function countLine(isTime: boolean, index: number, length: number): string {
   if (length === 0) return isTime ? '0 quibs due' : '0 quibs in this stack';
   return `${index + 1} of ${length}${isTime ? ' · soonest first' : ' in this stack'}`;
 }
 
 /** The card's accessible name, with its text as plain text. */
-export function cardLabel(card: Card): string {
+function cardLabel(card: Card): string {
   return `Quib card: ${card.text}. Tap to flip.`;
 }
 
@@ -70,13 +70,6 @@ function emptyState(isTime: boolean): HTMLElement {
   );
 }
 
-export interface StackView {
-  renderCategory(): void;
-  renderTopCard(card: Card, cat: Category): void;
-  toggleFlip(): void;
-  currentTopCardId(): string | null;
-}
-
 interface DrawnCard {
   card: Card;
   cat: Category;
@@ -85,7 +78,7 @@ interface DrawnCard {
   back: HTMLElement;
 }
 
-export function installStackView(app: App): StackView {
+export function installStackView(app: App): Pick<EntryPoints, 'renderCategory'> {
   const area = byId('stack-area');
   const controls = byId('controls');
   const nextBtn = byId('next-btn');
@@ -153,8 +146,8 @@ export function installStackView(app: App): StackView {
     );
     element.addEventListener('click', (event) => {
       if (top?.element !== element) return;
-      // The path as dispatched: a control may have redrawn itself (a removed reminder chip) and
-      // left the target detached by the time the click reaches the card.
+      // The path as dispatched: a control may have redrawn itself during the click (a removed
+      // reminder chip), and a detached target no longer knows it was inside the control.
       const inControl = event
         .composedPath()
         .some((node) => node instanceof Element && node.hasAttribute(CARD_CONTROL_ATTR));
@@ -175,42 +168,9 @@ export function installStackView(app: App): StackView {
     applyFace();
   }
 
-  /** Where keyboard focus was inside the stack area, to find its counterpart after a rebuild. */
-  function focusAnchor(): ((root: HTMLElement) => HTMLElement | null) | null {
-    const active = document.activeElement;
-    if (!(active instanceof HTMLElement)) return null;
-    if (!area.contains(active) && !controls.contains(active)) return null;
-    const { id } = active;
-    const catId = active.dataset.catId;
-    const arrow = ['browse-prev', 'browse-next'].find((name) => active.classList.contains(name));
-    return (root) => {
-      // The same arrow while it still leads somewhere, else the other one.
-      if (arrow) {
-        const arrows = [
-          ...root.querySelectorAll<HTMLButtonElement>('.browse-arrow:not(:disabled)'),
-        ];
-        return arrows.find((node) => node.classList.contains(arrow)) ?? arrows[0] ?? null;
-      }
-      if (catId) return root.querySelector(`.cat-chip[data-cat-id="${CSS.escape(catId)}"]`);
-      if (id && root.contains(active)) return active;
-      if (id) return root.querySelector(`#${CSS.escape(id)}`);
-      return null;
-    };
-  }
-
-  function restoreFocus(anchor: ((root: HTMLElement) => HTMLElement | null) | null): void {
-    if (!anchor) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body && active.isConnected) {
-      // Still on a control that survived the redraw, and still visible.
-      if (active.offsetParent !== null) return;
-    }
-    const view = byId('view-category');
-    // Shown, and not on the face that turned away: an inert element refuses focus.
-    const usable = (node: HTMLElement | null | undefined): node is HTMLElement =>
-      !!node && node.offsetParent !== null && !node.closest('[inert]');
-    const target = [anchor(view), top?.element].find(usable) ?? byId('add-quib-btn');
-    target.focus({ preventScroll: true });
+  /** Focus back after a redraw: its counterpart, else the card, else "+ Add quib". */
+  function keepFocus(anchor: FocusAnchor | null): void {
+    restoreFocus(anchor, byId('view-category'), [top?.element], byId('add-quib-btn'));
   }
 
   function renderCategory(): void {
@@ -220,7 +180,7 @@ export function installStackView(app: App): StackView {
       app.goHome();
       return;
     }
-    const anchor = focusAnchor();
+    const anchor = focusAnchor([area, controls]);
     const isTime = isSpecialTime(cat.id);
     byId('cat-title').textContent = cat.name;
     byId('done-count').textContent = String(doneCardsFor(app.doc, cat.id).length);
@@ -239,7 +199,7 @@ export function installStackView(app: App): StackView {
       applyFace();
       controls.hidden = true;
       area.append(emptyState(isTime));
-      restoreFocus(anchor);
+      keepFocus(anchor);
       return;
     }
     controls.hidden = false;
@@ -288,7 +248,7 @@ export function installStackView(app: App): StackView {
       if (decoration.classList.contains('browse-arrow')) area.append(decoration);
     }
     applyFace();
-    restoreFocus(anchor);
+    keepFocus(anchor);
   }
 
   function browsePrevious(): void {
@@ -367,6 +327,5 @@ export function installStackView(app: App): StackView {
   shuffleBtn.addEventListener('click', shuffleStack);
   byId('finish-btn').addEventListener('click', finishTopCard);
 
-  app.renderCategory = renderCategory;
-  return { renderCategory, renderTopCard, toggleFlip, currentTopCardId };
+  return { renderCategory };
 }

@@ -1,6 +1,6 @@
 // What every sheet shares: a backdrop holding a modal panel, shown and hidden with focus handled.
-import type { Cues } from '../sound/types';
-import '../styles/sheet.css';
+import type { Cues } from '../../sound/types';
+import '../../styles/sheet.css';
 
 export interface Sheet {
   show(): void;

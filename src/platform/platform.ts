@@ -1,0 +1,84 @@
+// The app's one way to the browser: clock, randomness, timers, storage, audio, speech and the
+// pieces of file delivery. Every member looks the browser up when called, so Vitest's fake timers
+// and Playwright's clock see through it; unit tests replace members, and the test set-up puts the
+// browser defaults back after each test.
+import { browserAudioContext, type AudioContextLike } from './audio';
+import { browserSpeech, type Speech } from './speech';
+
+/** Persistent text under a key; window.localStorage is one. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** The phone build's bridge object, injected by its native shell as window.QuibNative. */
+export interface QuibNativeBridge {
+  openFile(name: string, mediaType: string, payload: string): unknown;
+}
+
+export interface Platform {
+  /** Wall clock, whole ms since the epoch. */
+  now(): number;
+  /** Uniform on [0, 1). */
+  random(): number;
+  setTimeout(callback: () => void, ms: number): void;
+  setInterval(callback: () => void, ms: number): void;
+  requestAnimationFrame(callback: () => void): void;
+  /** localStorage, or null where it is missing or blocked. */
+  storage(): KeyValueStorage | null;
+  /** A new audio output, or null where there is none. */
+  createAudioContext(): AudioContextLike | null;
+  /** Text-to-speech, or null where the browser has none. */
+  speech(): Speech | null;
+  /** The phone build's bridge while it is present; looked up at every delivery. */
+  nativeBridge(): QuibNativeBridge | null;
+  createObjectURL(blob: Blob): string;
+  revokeObjectURL(url: string): void;
+  alert(message: string): void;
+  /** The modal yes-or-no question. */
+  confirm(message: string): boolean;
+}
+
+function browserStorage(): KeyValueStorage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    // Merely touching localStorage throws where the user blocked site data.
+    return null;
+  }
+}
+
+function presentBridge(): QuibNativeBridge | null {
+  const bridge = (globalThis as { QuibNative?: Partial<QuibNativeBridge> | null }).QuibNative;
+  return bridge && typeof bridge.openFile === 'function' ? (bridge as QuibNativeBridge) : null;
+}
+
+const browserPlatform: Readonly<Platform> = {
+  now: () => Date.now(),
+  random: () => Math.random(),
+  setTimeout: (callback, ms) => {
+    globalThis.setTimeout(callback, ms);
+  },
+  setInterval: (callback, ms) => {
+    globalThis.setInterval(callback, ms);
+  },
+  requestAnimationFrame: (callback) => {
+    globalThis.requestAnimationFrame(() => callback());
+  },
+  storage: browserStorage,
+  createAudioContext: browserAudioContext,
+  speech: browserSpeech,
+  nativeBridge: presentBridge,
+  createObjectURL: (blob) => URL.createObjectURL(blob),
+  revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  alert: (message) => globalThis.alert(message),
+  confirm: (message) => globalThis.confirm(message),
+};
+
+/** The live platform; tests assign members and `resetPlatform` undoes them. */
+export const platform: Platform = { ...browserPlatform };
+
+/** Puts every member back to its browser default. */
+export function resetPlatform(): void {
+  Object.assign(platform, browserPlatform);
+}
