@@ -1,0 +1,79 @@
+// The reminder checker: marks and announces due reminders once a minute, and the test sentence.
+import { hasDueDate } from '../store/queries';
+import { formatDue } from '../store/time';
+import type { AppState, Card } from '../store/types';
+import { markDueReminders } from './due';
+import type { Speech } from './speech';
+
+/** How often the checker runs while the app is open. */
+export const CHECK_PERIOD_MS = 60_000;
+
+const TEST_SENTENCE = 'This is a test reminder from Larkspin.';
+const TEST_SPEAKING_TOAST = "Speaking now — if you didn't hear anything, check your volume.";
+const TEST_UNSUPPORTED_TOAST = "Spoken reminders aren't supported in this browser.";
+const TEST_FAILED_TOAST = "Couldn't play a test reminder.";
+
+export interface ReminderCheckerDeps {
+  /** Read at every run: the app may replace its document. */
+  doc(): AppState;
+  now(): number;
+  speech(): Speech | null;
+  save(): void;
+  showToast(text: string): void;
+  playTap(): void;
+}
+
+export interface ReminderChecker {
+  /** Prunes, marks and announces what is due, then saves; while reminders are off it prunes and saves. */
+  checkReminders(): void;
+  /** Speaks (when it can) and shows one due reminder of the card. */
+  speakReminder(card: Card): void;
+  /** The Settings sheet's test; works with reminders on or off and changes nothing. */
+  testVoice(): void;
+}
+
+export function createReminderChecker(deps: ReminderCheckerDeps): ReminderChecker {
+  function speakReminder(card: Card): void {
+    // Only cards with a due date have due reminders.
+    if (!hasDueDate(card)) return;
+    const when = formatDue(card.dueDate);
+    try {
+      deps.speech()?.speak(`Reminder: ${card.text} is due ${when}.`);
+    } catch {
+      // A failing speech service leaves the toast to carry the reminder.
+    }
+    deps.showToast(`🔔 ${card.text} — due ${when}`);
+  }
+
+  function checkReminders(): void {
+    for (const { card } of markDueReminders(deps.doc(), deps.now())) speakReminder(card);
+    deps.save();
+  }
+
+  function testVoice(): void {
+    deps.playTap();
+    let speech: Speech | null;
+    try {
+      speech = deps.speech();
+      if (speech) {
+        speech.cancel();
+        speech.speak(TEST_SENTENCE);
+      }
+    } catch {
+      deps.showToast(TEST_FAILED_TOAST);
+      return;
+    }
+    deps.showToast(speech ? TEST_SPEAKING_TOAST : TEST_UNSUPPORTED_TOAST);
+  }
+
+  return { checkReminders, speakReminder, testVoice };
+}
+
+/** Runs the checker at once, then every CHECK_PERIOD_MS for as long as the app runs. */
+export function startReminderChecks(
+  checker: Pick<ReminderChecker, 'checkReminders'>,
+  setIntervalFn: (run: () => void, ms: number) => unknown = (run, ms) => setInterval(run, ms),
+): void {
+  checker.checkReminders();
+  setIntervalFn(() => checker.checkReminders(), CHECK_PERIOD_MS);
+}
