@@ -67,7 +67,7 @@ const browserPlatform: Readonly<Platform> = {
   },
   storage: browserStorage,
   createAudioContext: browserAudioContext,
-  speech: browserSpeech,
+  speech: () => browserSpeech(),
   nativeBridge: presentBridge,
   createObjectURL: (blob) => URL.createObjectURL(blob),
   revokeObjectURL: (url) => URL.revokeObjectURL(url),

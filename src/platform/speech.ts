@@ -7,12 +7,14 @@ export interface Speech {
   cancel(): void;
 }
 
+/** Where the browser keeps its speech synthesis: the window. */
+interface SpeechScope {
+  speechSynthesis?: SpeechSynthesis;
+  SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance;
+}
+
 /** The browser's speech synthesis with its default voice, rate, pitch and volume; null without it. */
-export function browserSpeech(): Speech | null {
-  const scope = globalThis as {
-    speechSynthesis?: SpeechSynthesis;
-    SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance;
-  };
+export function browserSpeech(scope: SpeechScope = globalThis): Speech | null {
   const synth = scope.speechSynthesis;
   const Utterance = scope.SpeechSynthesisUtterance;
   if (!synth || !Utterance) return null;

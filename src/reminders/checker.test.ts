@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { makeCard, makeDoc } from '../engine/test-support';
+import { platform } from '../platform/platform';
+import type { Speech } from '../platform/speech';
+import { makeCard, makeDoc } from '../test-support';
 import type { AppState, Card } from '../store/types';
 import { CHECK_PERIOD_MS, createReminderChecker, startReminderChecks } from './checker';
-import type { Speech } from './speech';
 
 const HOUR = 3_600_000;
 /** 14 March 2025, 9:30 AM in New York. */
@@ -27,13 +28,13 @@ function harness(doc: AppState, now: number, kind: SpeechKind = 'working') {
     },
   };
   const state = { doc, now };
+  platform.now = () => state.now;
+  platform.speech = () => {
+    if (kind === 'unreachable') throw new Error('no synthesis');
+    return kind === 'missing' ? null : fake;
+  };
   const checker = createReminderChecker({
     doc: () => state.doc,
-    now: () => state.now,
-    speech: () => {
-      if (kind === 'unreachable') throw new Error('no synthesis');
-      return kind === 'missing' ? null : fake;
-    },
     save: () => log.push('save'),
     showToast: (text) => log.push(`toast:${text}`),
     playTap: () => log.push('tap'),

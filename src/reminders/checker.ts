@@ -1,9 +1,10 @@
 // The reminder checker: marks and announces due reminders once a minute, and the test sentence.
+import { platform } from '../platform/platform';
+import type { Speech } from '../platform/speech';
 import { hasDueDate } from '../store/queries';
 import { formatDue } from '../store/time';
 import type { AppState, Card } from '../store/types';
 import { markDueReminders } from './due';
-import type { Speech } from './speech';
 
 /** How often the checker runs while the app is open. */
 export const CHECK_PERIOD_MS = 60_000;
@@ -16,8 +17,6 @@ const TEST_FAILED_TOAST = "Couldn't play a test reminder.";
 export interface ReminderCheckerDeps {
   /** Read at every run: the app may replace its document. */
   doc(): AppState;
-  now(): number;
-  speech(): Speech | null;
   save(): void;
   showToast(text: string): void;
   playTap(): void;
@@ -38,7 +37,7 @@ export function createReminderChecker(deps: ReminderCheckerDeps): ReminderChecke
     if (!hasDueDate(card)) return;
     const when = formatDue(card.dueDate);
     try {
-      deps.speech()?.speak(`Reminder: ${card.text} is due ${when}.`);
+      platform.speech()?.speak(`Reminder: ${card.text} is due ${when}.`);
     } catch {
       // A failing speech service leaves the toast to carry the reminder.
     }
@@ -46,7 +45,7 @@ export function createReminderChecker(deps: ReminderCheckerDeps): ReminderChecke
   }
 
   function checkReminders(): void {
-    for (const { card } of markDueReminders(deps.doc(), deps.now())) speakReminder(card);
+    for (const { card } of markDueReminders(deps.doc(), platform.now())) speakReminder(card);
     deps.save();
   }
 
@@ -54,7 +53,7 @@ export function createReminderChecker(deps: ReminderCheckerDeps): ReminderChecke
     deps.playTap();
     let speech: Speech | null;
     try {
-      speech = deps.speech();
+      speech = platform.speech();
       if (speech) {
         speech.cancel();
         speech.speak(TEST_SENTENCE);
@@ -70,10 +69,7 @@ export function createReminderChecker(deps: ReminderCheckerDeps): ReminderChecke
 }
 
 /** Runs the checker at once, then every CHECK_PERIOD_MS for as long as the app runs. */
-export function startReminderChecks(
-  checker: Pick<ReminderChecker, 'checkReminders'>,
-  setIntervalFn: (run: () => void, ms: number) => unknown = (run, ms) => setInterval(run, ms),
-): void {
+export function startReminderChecks(checker: Pick<ReminderChecker, 'checkReminders'>): void {
   checker.checkReminders();
-  setIntervalFn(() => checker.checkReminders(), CHECK_PERIOD_MS);
+  platform.setInterval(() => checker.checkReminders(), CHECK_PERIOD_MS);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { makeCard, makeDoc } from '../engine/test-support';
+import { makeCard, makeDoc } from '../test-support';
 import { parseJson } from '../store/json';
 import { migrate } from '../store/migrate';
 import type { AppState, Card, Reminder } from '../store/types';
