@@ -11,6 +11,13 @@ import {
 
 const NOW = Date.UTC(2025, 2, 10, 8, 15, 42);
 
+/** Stored due dates that no calendar file can hold; the exports treat them as none. */
+const UNWRITABLE: [string, number][] = [
+  ['a five-digit year', Date.UTC(12025, 0, 1, 5)],
+  ['a year before 1000', Date.UTC(999, 5, 1)],
+  ['9999 in New York but 10000 in UTC', new Date(9999, 11, 31, 23, 59).getTime()],
+];
+
 function card(id: string, text: string, dueDate: number | null, extra: Partial<Card> = {}): Card {
   return {
     id,
@@ -74,6 +81,12 @@ describe('exportCardToCalendar', () => {
     expect(eventsOf(ics)).toEqual([{ uid: 'lz8k2m4q7x1b3c@larkspin', start: due }]);
     expect(ics).toContain('\r\nTRIGGER:-PT1H\r\n');
   });
+
+  test.each(UNWRITABLE)('a stored due date in %s: "Nothing due yet" and no file', (_name, due) => {
+    const out = recordingOut();
+    exportCardToCalendar(card('far', 'Far off', due), out);
+    expect(out.calls).toEqual([['toast', 'Nothing due yet']]);
+  });
 });
 
 describe('exportDueDatesToCalendar', () => {
@@ -97,6 +110,34 @@ describe('exportDueDatesToCalendar', () => {
       ['toast', toast],
     ]);
     expect(eventsOf(out.calls[0]?.[2])).toHaveLength(count);
+  });
+
+  test.each(UNWRITABLE)('a card due in %s is left out of the file and the count', (_name, due) => {
+    const out = recordingOut();
+    const cards = [
+      card('a', 'Soon', NOW),
+      card('far', 'Far off', due),
+      card('b', 'Later', NOW + 1),
+    ];
+    exportDueDatesToCalendar(docWith(...cards), out);
+    expect(out.calls.map((call) => call.slice(0, 2))).toEqual([
+      ['deliver', 'larkspin-due-dates.ics'],
+      ['playAdd'],
+      ['toast', 'Calendar file downloaded — open it to add 2 events'],
+    ]);
+    expect(eventsOf(out.calls[0]?.[2]).map((event) => event.uid)).toEqual([
+      'a@larkspin',
+      'b@larkspin',
+    ]);
+  });
+
+  test('with only due dates no calendar can hold: "Nothing due yet"', () => {
+    const out = recordingOut();
+    exportDueDatesToCalendar(
+      docWith(...UNWRITABLE.map(([, due], i) => card(`far${i}`, 'Far', due))),
+      out,
+    );
+    expect(out.calls).toEqual([['toast', 'Nothing due yet']]);
   });
 
   test('events follow the order cards entered the document, not their due dates', () => {

@@ -2,7 +2,7 @@
 // Neither changes the document nor saves.
 import { categoryCards, hasDueDate } from '../store/queries';
 import { TIME_ID, type AppState, type Card } from '../store/types';
-import { buildICS, calendarFileName, type CalendarEvent } from './ics';
+import { buildICS, calendarFileName, fitsCalendar, type CalendarEvent } from './ics';
 
 /** File name of the all-due-cards export. */
 export const DUE_DATES_FILE_NAME = 'larkspin-due-dates.ics';
@@ -24,9 +24,17 @@ function toEvent(card: Card): CalendarEvent {
   };
 }
 
+/** A due date a calendar file cannot hold (a stored year past 9999, say) counts as none. */
+function hasCalendarDue(card: Card): boolean {
+  return hasDueDate(card) && fitsCalendar(card.dueDate);
+}
+
 /** Exports one card; the button that calls it only shows on a card with a due date. */
 export function exportCardToCalendar(card: Card, out: CalendarOut): void {
-  if (!hasDueDate(card)) return;
+  if (!hasCalendarDue(card)) {
+    out.showToast('Nothing due yet');
+    return;
+  }
   out.deliverICS(calendarFileName(card.text), buildICS([toEvent(card)]));
   out.playAdd();
   out.showToast('Calendar file downloaded');
@@ -34,7 +42,7 @@ export function exportCardToCalendar(card: Card, out: CalendarOut): void {
 
 /** Exports every card with a due date, in the order the cards entered the document. */
 export function exportDueDatesToCalendar(doc: AppState, out: CalendarOut): void {
-  const cards = categoryCards(doc, TIME_ID);
+  const cards = categoryCards(doc, TIME_ID).filter(hasCalendarDue);
   if (cards.length === 0) {
     out.showToast('Nothing due yet');
     return;
