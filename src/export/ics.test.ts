@@ -138,7 +138,11 @@ describe('icsEscape', () => {
     ['a,b', 'a\\,b'],
     ['line\nbreak', 'line\\nbreak'],
     ['\\\n', '\\\\\\n'],
-    ['cr\r, colon: "quote"', 'cr\r\\, colon: "quote"'],
+    ['lone\rcarriage return', 'lone\\ncarriage return'],
+    ['crlf\r\npair', 'crlf\\npair'],
+    ['\\\r', '\\\\\\n'],
+    ['a\rb\r\nc\nd\n\re', 'a\\nb\\nc\\nd\\n\\ne'],
+    ['colon: "quote"', 'colon: "quote"'],
     ['', ''],
   ])('%j -> %j', (text, escaped) => {
     expect(icsEscape(text)).toBe(escaped);
@@ -194,6 +198,12 @@ describe('calendarFileName', () => {
 });
 
 describe('the file reads back as iCalendar', () => {
+  test('every kind of line break in a text reads back as one line feed', () => {
+    const text = 'one\rtwo\r\nthree\nfour';
+    const ics = buildICS([{ ...DENTIST, text }]);
+    expect(readEvents(ics).map((event) => event.summary)).toEqual(['one\ntwo\nthree\nfour']);
+  });
+
   test('events, times, escaped summaries and alarm triggers round-trip', () => {
     vi.spyOn(platform, 'now').mockReturnValue(EXPORTED_AT);
     const tricky: CalendarEvent = {

@@ -42,9 +42,10 @@ export function fitsCalendar(dueDate: number): boolean {
   return isCalendarTime(dueDate) && dueDate + EVENT_LENGTH_MS <= LAST_ICS_TIME;
 }
 
-/** Backslash, semicolon and comma get a backslash; a line feed becomes \n. */
+/** Backslash, semicolon and comma get a backslash; a line break (LF, CR LF or a lone CR) becomes \n. */
 export function icsEscape(text: string): string {
-  return text.replace(/[\\;,]/g, (char) => `\\${char}`).replace(/\n/g, '\\n');
+  // A raw CR inside a line makes some calendars reject the whole file.
+  return text.replace(/[\\;,]/g, (char) => `\\${char}`).replace(/\r\n|\r|\n/g, '\\n');
 }
 
 function trigger(reminder: Pick<Reminder, 'amount' | 'unit'>): string {
