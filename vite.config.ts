@@ -8,10 +8,21 @@ if (process.env.VITEST) {
   process.env.LC_ALL = 'en_US.UTF-8';
 }
 
+/** Dev server port: $PORT when set; `--port` on the command line still wins over both. */
+function devPort(): number {
+  const text = process.env.PORT;
+  if (!text) return 5173;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65_535) {
+    throw new Error(`PORT must be a port number from 1 to 65535, not "${text}".`);
+  }
+  return port;
+}
+
 export default defineConfig({
   // Relative asset paths, so dist/ opens from any static host or sub-folder.
   base: './',
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  server: { host: '127.0.0.1', port: devPort(), strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { outDir: 'dist', emptyOutDir: true },
   test: {

@@ -8,6 +8,13 @@ import { cardCalendarFile, dueDatesCalendarFile } from './calendar-export';
 
 const NOW = Date.UTC(2025, 2, 10, 8, 15, 42);
 
+/** Stored due dates that no calendar file can hold; the exports treat them as none. */
+const UNWRITABLE: [string, number][] = [
+  ['a five-digit year', Date.UTC(12025, 0, 1, 5)],
+  ['a year before 1000', Date.UTC(999, 5, 1)],
+  ['9999 in New York but 10000 in UTC', new Date(9999, 11, 31, 23, 59).getTime()],
+];
+
 const card = (id: string, text: string, dueDate: number | null, extra: Partial<Card> = {}) =>
   makeCard(id, { text, categoryIds: ['chores'], dueDate, ...extra });
 
@@ -49,6 +56,10 @@ describe('cardCalendarFile', () => {
   test('a card without a due date has no file', () => {
     expect(cardCalendarFile(card('a', 'No date', null))).toBeNull();
   });
+
+  test.each(UNWRITABLE)('a stored due date in %s gives no file', (_name, due) => {
+    expect(cardCalendarFile(card('far', 'Far off', due))).toBeNull();
+  });
 });
 
 describe('dueDatesCalendarFile', () => {
@@ -62,6 +73,22 @@ describe('dueDatesCalendarFile', () => {
     expect(file?.name).toBe('larkspin-due-dates.ics');
     expect(file?.count).toBe(count);
     expect(eventsOf(file?.content)).toHaveLength(count);
+  });
+
+  test.each(UNWRITABLE)('a card due in %s is left out of the file and the count', (_name, due) => {
+    const cards = [
+      card('a', 'Soon', NOW),
+      card('far', 'Far off', due),
+      card('b', 'Later', NOW + 1),
+    ];
+    const file = dueDatesCalendarFile(docWith(...cards));
+    expect(file?.count).toBe(2);
+    expect(eventsOf(file?.content).map((event) => event.uid)).toEqual(['a@larkspin', 'b@larkspin']);
+  });
+
+  test('with only due dates no calendar can hold there is no file', () => {
+    const doc = docWith(...UNWRITABLE.map(([, due], i) => card(`far${i}`, 'Far', due)));
+    expect(dueDatesCalendarFile(doc)).toBeNull();
   });
 
   test('events follow the order cards entered the document, not their due dates', () => {

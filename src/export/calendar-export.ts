@@ -2,7 +2,7 @@
 // view. Both are pure: they build the file, or say there is nothing to build.
 import { categoryCards, hasDueDate } from '../store/queries';
 import { TIME_ID, type AppState, type Card } from '../store/types';
-import { buildICS, calendarFileName, type CalendarEvent } from './ics';
+import { buildICS, calendarFileName, fitsCalendar, type CalendarEvent } from './ics';
 
 /** File name of the all-due-cards export. */
 const DUE_DATES_FILE_NAME = 'larkspin-due-dates.ics';
@@ -24,15 +24,20 @@ function toEvent(card: Card): CalendarEvent {
   };
 }
 
-/** The card's own file; none for a card without a due date. */
+/** A due date a calendar file cannot hold (a stored year past 9999, say) counts as none. */
+function hasCalendarDue(card: Card): boolean {
+  return hasDueDate(card) && fitsCalendar(card.dueDate);
+}
+
+/** The card's own file; none for a card without a due date a calendar can hold. */
 export function cardCalendarFile(card: Card): CalendarFile | null {
-  if (!hasDueDate(card)) return null;
+  if (!hasCalendarDue(card)) return null;
   return { name: calendarFileName(card.text), content: buildICS([toEvent(card)]), count: 1 };
 }
 
 /** Every card with a due date, in the order the cards entered the document; none when none is due. */
 export function dueDatesCalendarFile(doc: AppState): CalendarFile | null {
-  const cards = categoryCards(doc, TIME_ID);
+  const cards = categoryCards(doc, TIME_ID).filter(hasCalendarDue);
   if (cards.length === 0) return null;
   return { name: DUE_DATES_FILE_NAME, content: buildICS(cards.map(toEvent)), count: cards.length };
 }

@@ -1,7 +1,15 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { platform } from '../platform/platform';
-import { buildICS, calendarFileName, icsEscape, toICSDate, type CalendarEvent } from './ics';
+import { DUE_INPUT_MAX, DUE_INPUT_MIN, fromDatetimeLocalValue } from '../store/time';
+import {
+  buildICS,
+  calendarFileName,
+  fitsCalendar,
+  icsEscape,
+  toICSDate,
+  type CalendarEvent,
+} from './ics';
 
 const EXPORTED_AT = Date.UTC(2025, 2, 10, 8, 15, 42);
 
@@ -15,9 +23,32 @@ const DENTIST: CalendarEvent = {
   ],
 };
 
+/** The file's lines, once it is known to be one a calendar can read. */
 function lines(ics: string): string[] {
   expect(ics.endsWith('\r\n')).toBe(true);
+  // A CR or LF anywhere but a line end breaks the file for some calendars.
+  expect(ics.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
+  expect(() => ICAL.parse(ics)).not.toThrow();
   return ics.slice(0, -2).split('\r\n');
+}
+
+/** Summary, start and end of each event as ical.js reads them. */
+function readEvents(ics: string): { summary: string; start: number; end: number }[] {
+  lines(ics);
+  const calendar = new ICAL.Component(ICAL.parse(ics));
+  return calendar.getAllSubcomponents('vevent').map((vevent) => {
+    const event = new ICAL.Event(vevent);
+    return {
+      summary: event.summary,
+      start: event.startDate.toJSDate().getTime(),
+      end: event.endDate.toJSDate().getTime(),
+    };
+  });
+}
+
+/** A local wall time in the test zone (America/New_York). */
+function local(y: number, mo: number, d: number, h = 0, mi = 0): number {
+  return new Date(y, mo - 1, d, h, mi).getTime();
 }
 
 afterEach(() => {
@@ -51,7 +82,9 @@ describe('buildICS', () => {
       'END:VEVENT',
       'END:VCALENDAR',
     ];
-    expect(buildICS([DENTIST])).toBe(expected.map((line) => `${line}\r\n`).join(''));
+    const ics = buildICS([DENTIST]);
+    expect(ics).toBe(expected.map((line) => `${line}\r\n`).join(''));
+    lines(ics);
   });
 
   test('an empty list gives the header and the closing line only', () => {
@@ -105,10 +138,45 @@ describe('icsEscape', () => {
     ['a,b', 'a\\,b'],
     ['line\nbreak', 'line\\nbreak'],
     ['\\\n', '\\\\\\n'],
-    ['cr\r, colon: "quote"', 'cr\r\\, colon: "quote"'],
+    ['lone\rcarriage return', 'lone\\ncarriage return'],
+    ['crlf\r\npair', 'crlf\\npair'],
+    ['\\\r', '\\\\\\n'],
+    ['a\rb\r\nc\nd\n\re', 'a\\nb\\nc\\nd\\n\\ne'],
+    ['colon: "quote"', 'colon: "quote"'],
     ['', ''],
   ])('%j -> %j', (text, escaped) => {
     expect(icsEscape(text)).toBe(escaped);
+  });
+});
+
+describe('fitsCalendar', () => {
+  test.each([
+    ["the due field's first minute", true, fromDatetimeLocalValue(DUE_INPUT_MIN) as number],
+    ['an event ending on the last UTC minute of 9999', true, local(9999, 12, 31, 18, 29)],
+    ['an event ending in UTC year 10000', false, local(9999, 12, 31, 18, 30)],
+    [
+      "the due field's last minute, west of Greenwich",
+      false,
+      fromDatetimeLocalValue(DUE_INPUT_MAX) as number,
+    ],
+    ['a stored year of five digits', false, Date.UTC(12025, 0, 1, 5)],
+    ['a stored local year of three digits', false, local(999, 12, 31, 23, 59)],
+    ['a stored date that is no number', false, Number.NaN],
+  ])('%s: %s', (_name, fits, dueDate) => {
+    expect(fitsCalendar(dueDate)).toBe(fits);
+  });
+
+  test('the earliest and latest events that fit read back exactly', () => {
+    const first = fromDatetimeLocalValue(DUE_INPUT_MIN) as number;
+    const last = local(9999, 12, 31, 18, 29);
+    const ics = buildICS([
+      { ...DENTIST, id: 'first', dueDate: first },
+      { ...DENTIST, id: 'last', dueDate: last },
+    ]);
+    expect(readEvents(ics).map(({ start, end }) => [start, end])).toEqual([
+      [first, first + 1_800_000],
+      [last, last + 1_800_000],
+    ]);
   });
 });
 
@@ -130,6 +198,12 @@ describe('calendarFileName', () => {
 });
 
 describe('the file reads back as iCalendar', () => {
+  test('every kind of line break in a text reads back as one line feed', () => {
+    const text = 'one\rtwo\r\nthree\nfour';
+    const ics = buildICS([{ ...DENTIST, text }]);
+    expect(readEvents(ics).map((event) => event.summary)).toEqual(['one\ntwo\nthree\nfour']);
+  });
+
   test('events, times, escaped summaries and alarm triggers round-trip', () => {
     vi.spyOn(platform, 'now').mockReturnValue(EXPORTED_AT);
     const tricky: CalendarEvent = {

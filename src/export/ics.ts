@@ -1,10 +1,13 @@
 // iCalendar text for cards with due dates: one 30-minute event per card, one display alarm per
 // reminder, UTC times, CR LF line ends, never folded.
 import { platform } from '../platform/platform';
+import { isCalendarTime } from '../store/time';
 import type { Reminder } from '../store/types';
 
 /** Length of every exported event. */
 const EVENT_LENGTH_MS = 1_800_000;
+/** Last moment toICSDate can write with a four-digit year. */
+const LAST_ICS_TIME = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 /** Slug used when a card text has nothing left to name the file by. */
 const EMPTY_SLUG = 'reminder';
 /** Characters of the slug kept in a card's file name. */
@@ -31,9 +34,18 @@ export function toICSDate(ms: number): string {
   );
 }
 
-/** Backslash, semicolon and comma get a backslash; a line feed becomes \n. */
+/**
+ * Whether an event due at dueDate can go in a file: its year is one the due field takes, and it
+ * ends before the UTC year 10000 (west of Greenwich the field's last minute is already past it).
+ */
+export function fitsCalendar(dueDate: number): boolean {
+  return isCalendarTime(dueDate) && dueDate + EVENT_LENGTH_MS <= LAST_ICS_TIME;
+}
+
+/** Backslash, semicolon and comma get a backslash; a line break (LF, CR LF or a lone CR) becomes \n. */
 export function icsEscape(text: string): string {
-  return text.replace(/[\\;,]/g, (char) => `\\${char}`).replace(/\n/g, '\\n');
+  // A raw CR inside a line makes some calendars reject the whole file.
+  return text.replace(/[\\;,]/g, (char) => `\\${char}`).replace(/\r\n|\r|\n/g, '\\n');
 }
 
 function trigger(reminder: Pick<Reminder, 'amount' | 'unit'>): string {

@@ -8,9 +8,12 @@ export function installCalendarExports(
 ): Pick<EntryPoints, 'exportCardToCalendar' | 'exportDueDatesToCalendar'> {
   return {
     exportCardToCalendar: (card) => {
-      // The button that calls this only shows on a card with a due date.
+      // The button shows only on a card with a due date, but a stored one may lie past any calendar.
       const file = cardCalendarFile(card);
-      if (!file) return;
+      if (!file) {
+        app.showToast('Nothing due yet');
+        return;
+      }
       downloadICS(file.name, file.content);
       app.sound.playAdd();
       app.showToast('Calendar file downloaded');

@@ -1,8 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { platform } from '../platform/platform';
 import {
+  DUE_INPUT_MAX,
+  DUE_INPUT_MIN,
   formatDue,
   fromDatetimeLocalValue,
+  isCalendarTime,
   priorityWord,
   reminderLabel,
   reminderMs,
@@ -34,11 +37,18 @@ describe('local date-and-time field values', () => {
     expect(fromDatetimeLocalValue('2025-03-05T09:07:42')).toBe(local(2025, 3, 5, 9, 7, 42));
   });
 
-  test('reads back a year of fewer than four digits as written', () => {
-    const ms = new Date(0).setFullYear(99, 5, 1);
-    const text = toDatetimeLocalValue(ms);
-    expect(text.startsWith('99-06-01T')).toBe(true);
-    expect(new Date(fromDatetimeLocalValue(text) as number).getFullYear()).toBe(99);
+  test.each([
+    ['first minute of year 1000', DUE_INPUT_MIN, local(1000, 1, 1)],
+    ['last minute of year 9999', DUE_INPUT_MAX, local(9999, 12, 31, 23, 59)],
+    ['last second of year 9999', '9999-12-31T23:59:59', local(9999, 12, 31, 23, 59, 59)],
+    ['year 999', '999-12-31T23:59', null],
+    ['year 999 with a leading zero', '0999-12-31T23:59', null],
+    ['year 99', '99-06-01T12:00', null],
+    ['year 10000', '10000-01-01T00:00', null],
+    ['year 12025', '12025-01-01T05:00', null],
+    ['the latest year a browser takes', '275760-09-13T00:00', null],
+  ])('typed %s (%s)', (_name, text, ms) => {
+    expect(fromDatetimeLocalValue(text)).toBe(ms);
   });
 
   test.each([
@@ -91,6 +101,20 @@ describe('local date-and-time field values', () => {
     const read = fromDatetimeLocalValue('2025-03-09T02:30');
     expect(read).not.toBeNull();
     expect(toDatetimeLocalValue(read as number).startsWith('2025-03-09T')).toBe(true);
+  });
+});
+
+describe('isCalendarTime', () => {
+  test.each([
+    ['the first moment of year 1000', true, local(1000, 1, 1)],
+    ['the moment before it', false, local(1000, 1, 1) - 1],
+    ['the last moment of year 9999', true, local(9999, 12, 31, 23, 59, 59, 999)],
+    ['the moment after it', false, local(9999, 12, 31, 23, 59, 59, 999) + 1],
+    ['the epoch', true, 0],
+    ['a year of five digits', false, Date.UTC(12025, 0, 1, 5)],
+    ['not a time at all', false, Number.NaN],
+  ])('%s: %s', (_name, expected, ms) => {
+    expect(isCalendarTime(ms)).toBe(expected);
   });
 });
 

@@ -18,10 +18,25 @@ export function toDatetimeLocalValue(ms: number): string {
   );
 }
 
+/** Earliest value the due field takes: calendar files and the field itself want four-digit years. */
+export const DUE_INPUT_MIN = '1000-01-01T00:00';
+/** Latest value the due field takes. */
+export const DUE_INPUT_MAX = '9999-12-31T23:59';
+/** First local year a due date may fall in. */
+const FIRST_YEAR = 1000;
+/** Last local year a due date may fall in. */
+const LAST_YEAR = 9999;
+
+/** Whether ms falls in a local year the due field can show, 1000 to 9999. */
+export function isCalendarTime(ms: number): boolean {
+  const year = new Date(ms).getFullYear();
+  return year >= FIRST_YEAR && year <= LAST_YEAR;
+}
+
 // The year has as many digits as toDatetimeLocalValue writes; month to minute are two digits each.
 const DATETIME_LOCAL = /^(\d+)-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
-/** Reads a local date-and-time field's text; null for empty or invalid text. */
+/** Reads a local date-and-time field's text; null for empty or invalid text, or a year outside 1000 to 9999. */
 export function fromDatetimeLocalValue(text: string | null | undefined): number | null {
   if (!text) return null;
   const match = DATETIME_LOCAL.exec(text);
@@ -37,8 +52,9 @@ export function fromDatetimeLocalValue(text: string | null | undefined): number 
   ) {
     return null;
   }
+  // A browser lets a year of up to six digits be typed; calendar files take four.
+  if (year < FIRST_YEAR || year > LAST_YEAR) return null;
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59 || day < 1) return null;
-  // The Date constructor reads years 0 to 99 as 1900 to 1999; setFullYear takes them as given.
   // The day is set before the hour so a daylight-saving gap is resolved on the right day.
   const d = new Date(0);
   d.setFullYear(year, month - 1, day);
