@@ -220,6 +220,27 @@ test('from Time-Sensitive: due date on with fresh copies of the defaults, the fi
   await expect(page.locator('#stack-count')).toHaveText('1 of 1 · soonest first');
 });
 
+test('the date field holds four-digit years only; a typed year past 9999 is refused', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openFromFab(page);
+  await page.locator('#quib-text').fill('Far future');
+  await page.locator('#quib-due-toggle').click();
+  await expect(page.locator('#quib-due')).toHaveAttribute('min', '1000-01-01T00:00');
+  await expect(page.locator('#quib-due')).toHaveAttribute('max', '9999-12-31T23:59');
+  // The picker lets six year digits be typed; the sheet treats such a year as no date.
+  await page.locator('#quib-due').evaluate((input: HTMLInputElement) => {
+    input.value = '12025-01-01T05:00';
+  });
+  await expect(page.locator('#quib-due')).toHaveValue('12025-01-01T05:00');
+  await clearCues(page);
+  await page.locator('#quib-save').click();
+  expect(await toastTexts(page)).toEqual(['Pick a date and time, or turn the due date off']);
+  expect(await cues(page)).toEqual([]);
+  await expect(page.locator('#quib-scrim')).toHaveClass(/open/);
+});
+
 test('Time-Sensitive without default reminders shows the empty note', async ({ page }) => {
   await seedDocument(page, cardsDocument([], { defaultReminders: [] }));
   await page.goto('/');

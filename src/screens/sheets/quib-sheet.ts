@@ -3,7 +3,7 @@ import { createCard } from '../../engine/cards';
 import { platform } from '../../platform/platform';
 import { uid } from '../../store/ids';
 import { catById, isSpecialTime } from '../../store/queries';
-import { fromDatetimeLocalValue } from '../../store/time';
+import { DUE_INPUT_MAX, DUE_INPUT_MIN, fromDatetimeLocalValue } from '../../store/time';
 import { CARD_TEXT_MAX, type AppState, type Reminder } from '../../store/types';
 import type { App, EntryPoints } from '../context';
 import { renderCatChips, setChipSelected, toggleSelection } from '../controls/cat-chips';
@@ -85,7 +85,13 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
       }
     },
   });
-  const dueInput = el('input', { type: 'datetime-local', id: 'quib-due', class: 'quib-due' });
+  const dueInput = el('input', {
+    type: 'datetime-local',
+    id: 'quib-due',
+    class: 'quib-due',
+    min: DUE_INPUT_MIN,
+    max: DUE_INPUT_MAX,
+  });
   // Nothing is stored before "Add quib", so a change needs no save.
   const reminders = createReminderEditor({
     listId: 'quib-reminders',

@@ -8,7 +8,12 @@ import {
 } from '../../engine/cards';
 import { platform } from '../../platform/platform';
 import { hasDueDate } from '../../store/queries';
-import { fromDatetimeLocalValue, toDatetimeLocalValue } from '../../store/time';
+import {
+  DUE_INPUT_MAX,
+  DUE_INPUT_MIN,
+  fromDatetimeLocalValue,
+  toDatetimeLocalValue,
+} from '../../store/time';
 import { CARD_TEXT_MAX, type Card } from '../../store/types';
 import type { App } from '../context';
 import { renderCatChips } from '../controls/cat-chips';
@@ -148,6 +153,8 @@ export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLE
       type: 'datetime-local',
       id: 'edit-due',
       class: 'edit-due',
+      min: DUE_INPUT_MIN,
+      max: DUE_INPUT_MAX,
       'aria-labelledby': 'edit-due-toggle-title',
     }),
   );
