@@ -35,6 +35,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     locale: 'en-US',
+    // The offline worker would answer requests the tests route or count; its own spec allows it.
+    serviceWorkers: 'block',
     timezoneId: 'America/New_York',
     launchOptions: {
       executablePath: findChromium(),

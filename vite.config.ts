@@ -1,3 +1,4 @@
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 // Unit tests format dates in a fixed zone and locale so they pass on any machine.
@@ -25,6 +26,41 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: devPort(), strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { outDir: 'dist', emptyOutDir: true },
+  plugins: [
+    // Installable and offline: a generated worker precaches the built shell, styles, fonts and
+    // icons. A new build waits until every tab of the old one is closed, so a running session is
+    // never interrupted and the next start gets it. The worker knows nothing of the document.
+    VitePWA({
+      registerType: 'prompt',
+      // A script file, not an inline one: the page allows no inline script.
+      injectRegister: 'script-defer',
+      includeAssets: ['icons/apple-touch-icon-180.png'],
+      manifest: {
+        name: 'Larkspin',
+        short_name: 'Larkspin',
+        description: 'Your to-dos as round cards in stacks, one card at a time.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#fbf5ea',
+        background_color: '#fbf5ea',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,webmanifest}'],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],

@@ -11,6 +11,7 @@ import '../styles/base.css';
 import '../styles/shell.css';
 
 import { platform } from '../platform/platform';
+import { askToKeepStorage } from './keep-storage';
 import { installCalendarExports } from '../screens/calendar-actions';
 import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
@@ -29,6 +30,7 @@ import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
 // (1) The stored document, migrated, or the default one. Nothing is written yet.
 const storage = platform.storage();
 const loaded = load(storage);
+askToKeepStorage(loaded.doc);
 
 // (2) What every screen shares. save() always writes the document the app holds at that moment.
 const showToast = createToaster(byId('toast-host'));

@@ -37,6 +37,10 @@ export interface Platform {
   alert(message: string): void;
   /** The modal yes-or-no question. */
   confirm(message: string): boolean;
+  /** Whether the app runs installed, in a window of its own. */
+  runsInstalled(): boolean;
+  /** Asks the browser to keep the site's storage; its answer is not awaited. */
+  persistStorage(): void;
 }
 
 function browserStorage(): KeyValueStorage | null {
@@ -73,6 +77,10 @@ const browserPlatform: Readonly<Platform> = {
   revokeObjectURL: (url) => URL.revokeObjectURL(url),
   alert: (message) => globalThis.alert(message),
   confirm: (message) => globalThis.confirm(message),
+  runsInstalled: () => globalThis.matchMedia?.('(display-mode: standalone)').matches ?? false,
+  persistStorage: () => {
+    globalThis.navigator?.storage?.persist?.().catch(() => undefined);
+  },
 };
 
 /** The live platform; tests assign members and `resetPlatform` undoes them. */
