@@ -187,9 +187,8 @@ async function addByKeyboard(page: Page, text: string, due?: [string, string]): 
   await page.keyboard.type(text);
   if (due) {
     await tabUntil(page, '#quib-due');
-    // The year takes up to six digits, so Tab moves on to the time.
+    // The year stops at four digits and moves on to the time.
     await page.keyboard.type(due[0]);
-    await page.keyboard.press('Tab');
     await page.keyboard.type(due[1]);
   }
   await tabUntil(page, '#quib-save');

@@ -691,9 +691,8 @@ test('the keyboard alone: due date, reminders, calendar, flip back and delete', 
   await page.keyboard.press('Space');
   await page.clock.runFor(50);
   await expect(page.locator('#edit-due')).toBeFocused();
-  // Month, day, year, then hour, minute, AM/PM; the year takes more than four digits.
+  // Month, day, year, then hour, minute, AM/PM; the year stops at four digits and moves on.
   await page.keyboard.type('03052031');
-  await page.keyboard.press('Tab');
   await page.keyboard.type('0907A');
   await expect(page.locator('#edit-due')).toHaveValue('2031-03-05T09:07');
   // Committed once the picker is left; the redraw keeps focus on the next control.
