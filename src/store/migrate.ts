@@ -29,6 +29,8 @@ export class MigrationError extends Error {
 const MAX_TIME = 8.64e15;
 
 const HEX_COLOUR = /^#[0-9A-F]{6}$/i;
+/** For a user's stack whose stored colour is unusable: the first colour on offer. */
+const FALLBACK_COLOUR = SWATCHES[0] ?? '#FFD3B6';
 
 /** What the stored layout treats as not there: absent, null, false, 0 or the empty text. */
 export function isMissing(value: unknown): boolean {
@@ -140,7 +142,7 @@ function mendCategory(value: unknown): Category | null {
   const builtin = BUILTIN_CATEGORIES.find((cat) => cat.id === id);
   value.id = id;
   value.name = asText(own(value, 'name')) ?? builtin?.name ?? id;
-  value.color = asColour(own(value, 'color'), builtin?.color ?? SWATCHES[0] ?? '#FFD3B6');
+  value.color = asColour(own(value, 'color'), builtin?.color ?? FALLBACK_COLOUR);
   return value as Category;
 }
 
@@ -273,26 +275,31 @@ function mendCategories(stored: unknown[]): Category[] {
  */
 function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, string[]> {
   const order = new Map<string, string[]>();
-  const members = new Map<string, Set<string>>();
+  // Sets beside the lists, so a document of many cards and stacks is mended in linear time.
+  const held = new Map<string, Set<string>>();
+  const named = new Map<string, Set<string>>();
+  for (const [id, card] of cards) named.set(id, new Set(card.categoryIds));
   for (const [catId, list] of asEntries(stored)) {
     if (catId === '' || catId === TIME_ID) continue;
     const ids = idList(list).filter((id) => cards.has(id));
     order.set(catId, ids);
-    members.set(catId, new Set(ids));
+    held.set(catId, new Set(ids));
     for (const id of ids) {
-      const card = cards.get(id);
-      if (card && !card.categoryIds.includes(catId)) card.categoryIds.push(catId);
+      const stacks = named.get(id);
+      if (!stacks || stacks.has(catId)) continue;
+      stacks.add(catId);
+      cards.get(id)?.categoryIds.push(catId);
     }
   }
-  for (const card of cards.values()) {
+  for (const [id, card] of cards) {
     for (const catId of card.categoryIds) {
-      const held = members.get(catId);
-      if (held?.has(card.id)) continue;
-      if (held) held.add(card.id);
-      else members.set(catId, new Set([card.id]));
+      const members = held.get(catId);
+      if (members?.has(id)) continue;
+      if (members) members.add(id);
+      else held.set(catId, new Set([id]));
       const list = order.get(catId);
-      if (list) list.push(card.id);
-      else order.set(catId, [card.id]);
+      if (list) list.push(id);
+      else order.set(catId, [id]);
     }
   }
   return order;
