@@ -70,16 +70,63 @@ describe('the older layout', () => {
     expect(doc.cardsById.get('x')).toMatchObject({ priority, repeat });
   });
 
-  test('converted cards carry only the fields of a card; whatever stood under cardsById and order is replaced', () => {
+  test('converted cards carry only the fields of a card; an empty cardsById and the order are replaced', () => {
     const doc = migrateStored({
       categories: [],
       cards: [{ id: 'x', text: 't', categoryId: 'chores', colour: 'red' }],
-      cardsById: { stale: { id: 'stale' } },
+      cardsById: {},
       order: { chores: ['stale'] },
     });
     expect(doc.cardsById.get('x')).not.toHaveProperty('colour');
     expect([...doc.cardsById.keys()]).toEqual(['x']);
     expect(doc.order.get('chores')).toEqual(['x']);
+  });
+
+  test.each<[string, unknown]>([
+    ['an empty list', []],
+    ['a list of older cards', [{ id: 'old', text: 'gone', categoryId: 'chores' }]],
+  ])(
+    'beside a cardsById that holds cards, %s is dropped and the current layout read',
+    (_n, cards) => {
+      const doc = migrateStored({
+        categories: [],
+        cards,
+        cardsById: { a: { id: 'a', text: 'kept', categoryIds: ['chores'] } },
+        order: { chores: ['a'] },
+      });
+      expect([...doc.cardsById.keys()]).toEqual(['a']);
+      expect(doc.order.get('chores')).toEqual(['a']);
+      expect(doc).not.toHaveProperty('cards');
+    },
+  );
+
+  test.each<[string, unknown]>([
+    ['absent', undefined],
+    ['null', null],
+    ['an empty list', []],
+    ['a text', 'x'],
+  ])('the older list is read when cardsById is %s', (_name, cardsById) => {
+    const doc = migrateStored({
+      categories: [],
+      cards: [{ id: 'x', text: 't', categoryId: 'chores' }],
+      cardsById,
+    });
+    expect([...doc.cardsById.keys()]).toEqual(['x']);
+  });
+
+  test('a card or done record filed under Time-Sensitive loses that id and stays', () => {
+    const doc = migrateStored({
+      categories: [],
+      cards: [
+        { id: 'a', text: 'due once', categoryId: 'time-sensitive' },
+        { id: 'b', text: 'b', categoryId: 'chores' },
+      ],
+      doneCards: [{ id: 'd', text: 'd', categoryId: 'time-sensitive', doneAt: 1 }],
+    });
+    expect(doc.cardsById.get('a')?.categoryIds).toEqual([]);
+    expect([...doc.order.keys()]).toEqual(['chores']);
+    expect(doc.doneCards[0]).toMatchObject({ id: 'd', categoryIds: [] });
+    expect(doc.doneCards[0]).not.toHaveProperty('categoryId');
   });
 
   test('numeric ids become text ids', () => {
@@ -256,33 +303,255 @@ describe('the current layout', () => {
   test.each<[string, unknown]>([
     ['a document that is a list', []],
     ['categories not a list', { categories: {}, cardsById: {} }],
-    ['a stack that is not an object', { categories: [null], cardsById: {} }],
-    ['cardsById a list', { categories: [], cardsById: [{ id: 'a' }] }],
-    ['a card that is not an object', { categories: [], cardsById: { a: 'card' } }],
-    [
-      'card reminders not a list',
-      { categories: [], cardsById: { a: { id: 'a', reminders: 'soon' } } },
-    ],
-    ['an order list that is not a list', { categories: [], cardsById: {}, order: { chores: 'a' } }],
-    [
-      'an order entry that is not an id',
-      { categories: [], cardsById: {}, order: { chores: [{}] } },
-    ],
-    ['doneCards not a list', { categories: [], cardsById: {}, doneCards: { a: {} } }],
-    ['a done record that is not an object', { categories: [], cardsById: {}, doneCards: [7] }],
-    [
-      'done categoryIds not a list',
-      { categories: [], cardsById: {}, doneCards: [{ categoryIds: 'chores' }] },
-    ],
-    ['settings not an object', { categories: [], cardsById: {}, settings: 'on' }],
-    [
-      'defaultReminders not a list',
-      { categories: [], cardsById: {}, settings: { defaultReminders: 1 } },
-    ],
-    ['firedReminders a list', { categories: [], cardsById: {}, firedReminders: ['k'] }],
-    ['an older card that is not an object', { categories: [], cards: ['A'] }],
-    ['an older card without an id', { categories: [], cards: [{ text: 'A' }] }],
+    ['cardsById a list of cards', { categories: [], cardsById: [{ id: 'a' }] }],
+    ['cardsById a text', { categories: [], cardsById: 'x' }],
   ])('refuses %s', (_name, value) => {
     expect(() => migrateStored(value)).toThrow(MigrationError);
+  });
+});
+
+/** A stored current-layout document: one card "a" in chores, with the given fields. */
+function withCard(fields: Record<string, unknown>, rest: Record<string, unknown> = {}): AppState {
+  return migrateStored({
+    categories: [CHORES],
+    cardsById: { a: { id: 'a', text: 'Sweep', categoryIds: ['chores'], ...fields } },
+    order: { chores: ['a'] },
+    ...rest,
+  });
+}
+
+describe('damaged members are mended and the rest kept', () => {
+  test.each<[string, unknown, Record<string, unknown>]>([
+    ['an empty map', {}, {}],
+    ['a text', 'soon', {}],
+    [
+      'entries that are no reminder, or whose amount is under 1 or no number',
+      [7, null, { id: 'x', amount: 0 }, { id: 'y', amount: '2' }, { id: 'z', unit: 'days' }],
+      {},
+    ],
+  ])('card reminders that are %s become an empty list', (_name, reminders) => {
+    expect(withCard({ reminders }).cardsById.get('a')?.reminders).toEqual([]);
+  });
+
+  test('a reminder keeps what it can: a numeric id as text, a whole amount, a text unit', () => {
+    const reminders = [
+      { id: 5, amount: 2.7, unit: null, tone: 'bell' },
+      { amount: 1, unit: 'weeks' },
+    ];
+    expect(withCard({ reminders }).cardsById.get('a')?.reminders).toEqual([
+      { id: '5', amount: 2, unit: 'hours', tone: 'bell' },
+      // "weeks" is left: every reader already counts it as hours.
+      { id: expect.any(String), amount: 1, unit: 'weeks' },
+    ]);
+  });
+
+  test.each<[string, unknown, number]>([
+    ['above 5', 9, 5],
+    ['below 1', -2, 1],
+    ['a fraction', 2.6, 3],
+    ['a text', '5', 3],
+    ['null', null, 3],
+    ['0', 0, 3],
+  ])('a priority %s becomes %s', (_name, priority, expected) => {
+    expect(withCard({ priority }).cardsById.get('a')?.priority).toBe(expected);
+  });
+
+  test.each<[string, unknown, number | null]>([
+    ['a text', '2025-03-05', null],
+    ['beyond what a date can hold', 1e300, null],
+    ['an object', {}, null],
+    ['a fraction', 1741186800000.6, 1741186800001],
+    ['0, which means none', 0, 0],
+  ])('a due date that is %s becomes %s', (_name, dueDate, expected) => {
+    expect(withCard({ dueDate }).cardsById.get('a')?.dueDate).toBe(expected);
+  });
+
+  test('fields that are absent stay absent; repeat of another kind is read as a flag', () => {
+    const bare = withCard({}).cardsById.get('a');
+    expect(bare).not.toHaveProperty('priority');
+    expect(bare).not.toHaveProperty('dueDate');
+    expect(bare).not.toHaveProperty('repeat');
+    expect(withCard({ repeat: 'yes' }).cardsById.get('a')?.repeat).toBe(true);
+    expect(withCard({ repeat: 0 }).cardsById.get('a')?.repeat).toBe(false);
+  });
+
+  test('a card that is no object, or has no text, is dropped alone, also from its lists', () => {
+    const doc = migrateStored({
+      categories: [CHORES],
+      cardsById: {
+        a: 'card',
+        b: { id: 'b', categoryIds: ['chores'] },
+        c: { id: 'c', text: 42, categoryIds: ['chores'] },
+        d: { id: 'elsewhere', text: 'Mop', categoryIds: ['chores'] },
+      },
+      order: { chores: ['a', 'b', 'c', 'd'] },
+    });
+    expect([...doc.cardsById.keys()]).toEqual(['c', 'd']);
+    expect(doc.cardsById.get('c')?.text).toBe('42');
+    // The key is the id that lists and fired reminders name.
+    expect(doc.cardsById.get('d')?.id).toBe('d');
+    expect(doc.order.get('chores')).toEqual(['c', 'd']);
+  });
+
+  test('stack ids: numbers become text; other entries, repeats and Time-Sensitive go', () => {
+    const doc = withCard(
+      { categoryIds: ['chores', 7, null, {}, 'time-sensitive', 'chores', ''] },
+      { order: { chores: ['a'], 7: ['a'], 'time-sensitive': ['a'] } },
+    );
+    expect(doc.cardsById.get('a')?.categoryIds).toEqual(['chores', '7']);
+    expect([...doc.order.keys()].sort()).toEqual(['7', 'chores']);
+  });
+
+  test('order lists and stacks are made to agree, keeping every card in view', () => {
+    const doc = migrateStored({
+      categories: [CHORES],
+      cardsById: {
+        a: { id: 'a', text: 'listed only', categoryIds: [] },
+        b: { id: 'b', text: 'tagged only', categoryIds: ['chores', 'groceries'] },
+        c: { id: 'c', text: 'no list of stacks', categoryIds: 'chores' },
+      },
+      order: { chores: ['a', 'gone', 'a', 7, 'c'], projects: 'a' },
+    });
+    expect(doc.order.get('chores')).toEqual(['a', 'c', 'b']);
+    expect(doc.order.get('groceries')).toEqual(['b']);
+    expect(doc.order.get('projects')).toEqual([]);
+    expect(doc.cardsById.get('a')?.categoryIds).toEqual(['chores']);
+    expect(doc.cardsById.get('c')?.categoryIds).toEqual(['chores']);
+    expectOrderMatchesCards(doc);
+  });
+
+  test.each<[string, unknown]>([
+    ['an empty list', []],
+    ['a text', 'chores'],
+  ])('an order map that is %s is rebuilt from the stacks of the cards', (_name, order) => {
+    expect([...withCard({}, { order }).order]).toEqual([['chores', ['a']]]);
+  });
+
+  test('stacks: entries without an id go; a missing name or colour is filled in', () => {
+    const doc = migrateStored({
+      categories: [
+        null,
+        { name: 'No id' },
+        { id: 'chores', color: '#ffd3b6' },
+        { id: 7, name: 3, color: 'red', icon: 'x' },
+        { id: 'u', name: 'Mine', color: 12 },
+        { id: 'chores', name: 'Second', color: '#000000' },
+      ],
+      cardsById: {},
+    });
+    expect(doc.categories.slice(0, 3)).toEqual([
+      { id: 'chores', name: 'Chores', color: '#FFD3B6' },
+      { id: '7', name: '3', color: '#FFD3B6', icon: 'x' },
+      { id: 'u', name: 'Mine', color: '#FFD3B6' },
+    ]);
+    expect(doc.categories.map((cat) => cat.id)).toEqual([
+      'chores',
+      '7',
+      'u',
+      'fitness',
+      'time-sensitive',
+    ]);
+  });
+
+  test('done records: unusable ones go, stacks and times are mended, ids stay unique', () => {
+    const doc = migrateStored({
+      categories: [CHORES],
+      cardsById: { a: { id: 'a', text: 'live', categoryIds: ['chores'] } },
+      order: { chores: ['a'] },
+      doneCards: [
+        7,
+        { text: 'no id' },
+        { id: 'n', text: null },
+        { id: 'a', text: 'same id as a live card', categoryIds: ['chores'], doneAt: 30 },
+        { id: 'd', text: 'stack as text', categoryIds: 'x', categoryId: 'chores', doneAt: 'x' },
+        { id: 'd', text: 'repeated', categoryIds: [], doneAt: 10, dueDate: 'soon', priority: 8 },
+      ],
+    });
+    const [first, second, third] = doc.doneCards;
+    expect(doc.doneCards).toHaveLength(3);
+    expect(first).toMatchObject({ text: 'same id as a live card', doneAt: 30, dueDate: null });
+    expect(first?.id).not.toBe('a');
+    expect(second).toEqual({
+      id: 'd',
+      text: 'stack as text',
+      categoryIds: ['chores'],
+      doneAt: 10,
+      dueDate: null,
+    });
+    expect(third).toMatchObject({ text: 'repeated', doneAt: 10, dueDate: null, priority: 5 });
+    expect(third?.id).not.toBe('d');
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['an empty list', [], []],
+    ['an object', { a: { id: 'a' } }, []],
+  ])('doneCards that is %s becomes an empty list', (_name, doneCards, expected) => {
+    expect(withCard({}, { doneCards }).doneCards).toEqual(expected);
+  });
+
+  test.each<[string, unknown, Record<string, unknown>]>([
+    [
+      'defaultReminders true',
+      { defaultReminders: true },
+      { remindersEnabled: true, defaultReminders: [] },
+    ],
+    [
+      'defaultReminders an object',
+      { remindersEnabled: false, defaultReminders: {} },
+      { remindersEnabled: false, defaultReminders: [] },
+    ],
+    [
+      'remindersEnabled "yes"',
+      { remindersEnabled: 'yes', defaultReminders: [] },
+      { remindersEnabled: true, defaultReminders: [] },
+    ],
+    [
+      'remindersEnabled 0',
+      { remindersEnabled: 0, defaultReminders: [] },
+      { remindersEnabled: false, defaultReminders: [] },
+    ],
+    [
+      'a list',
+      [],
+      {
+        remindersEnabled: true,
+        defaultReminders: [{ id: expect.any(String), amount: 1, unit: 'days' }],
+      },
+    ],
+    [
+      'a text',
+      'on',
+      {
+        remindersEnabled: true,
+        defaultReminders: [{ id: expect.any(String), amount: 1, unit: 'days' }],
+      },
+    ],
+  ])('settings with %s', (_name, settings, expected) => {
+    expect(withCard({}, { settings }).settings).toEqual(expected);
+  });
+
+  test.each<[string, unknown]>([
+    ['an empty list', []],
+    ['a list of keys', ['a:r:5']],
+    ['a number', 5],
+  ])('firedReminders that is %s becomes an empty map', (_name, firedReminders) => {
+    expect(withCard({}, { firedReminders }).firedReminders).toEqual(new Map());
+  });
+
+  test('older cards that are no object or lack an id or text are dropped alone', () => {
+    const doc = migrateStored({
+      categories: [CHORES],
+      cards: [
+        'A',
+        { text: 'no id', categoryId: 'chores' },
+        { id: '', text: 'empty id', categoryId: 'chores' },
+        { id: 'b', categoryId: 'chores' },
+        { id: 'c', text: 'kept', categoryId: { not: 'an id' }, priority: 'high' },
+        { id: 'd', text: 'kept too', categoryId: 'chores' },
+      ],
+    });
+    expect([...doc.cardsById.keys()]).toEqual(['c', 'd']);
+    expect(doc.cardsById.get('c')).toMatchObject({ categoryIds: [], priority: 3 });
+    expect([...doc.order]).toEqual([['chores', ['d']]]);
   });
 });

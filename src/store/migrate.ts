@@ -1,8 +1,21 @@
-// Turns a parsed stored document, of either layout, into the in-memory document.
-// Members this layout does not define stay on the objects, so a save writes them back.
-import { ensureDefaultCategories, oneDayReminder } from './defaults';
-import { isRecord, orderedEntries } from './json';
-import type { AppState, Card, FiredReminderKey } from './types';
+// Turns a parsed stored document, of either layout, into the in-memory document. A damaged member
+// is mended, and a record that cannot be mended is dropped alone, so one bad entry never costs
+// the user the rest. Members this layout does not define stay on the objects, so a save writes
+// them back.
+import { BUILTIN_CATEGORIES, ensureDefaultCategories, oneDayReminder } from './defaults';
+import { uid } from './ids';
+import { isRecord, orderedEntries, orderedKeys } from './json';
+import {
+  SWATCHES,
+  TIME_ID,
+  type AppState,
+  type Card,
+  type Category,
+  type DoneCard,
+  type FiredReminderKey,
+  type Reminder,
+  type Settings,
+} from './types';
 
 /** The stored value cannot be made into a document; the caller falls back to the default one. */
 export class MigrationError extends Error {
@@ -11,6 +24,13 @@ export class MigrationError extends Error {
     this.name = 'MigrationError';
   }
 }
+
+/** A Date holds times at most this many ms from the epoch, either way. */
+const MAX_TIME = 8.64e15;
+
+const HEX_COLOUR = /^#[0-9A-F]{6}$/i;
+/** For a user's stack whose stored colour is unusable: the first colour on offer. */
+const FALLBACK_COLOUR = SWATCHES[0] ?? '#FFD3B6';
 
 /** What the stored layout treats as not there: absent, null, false, 0 or the empty text. */
 export function isMissing(value: unknown): boolean {
@@ -21,60 +41,193 @@ function own(obj: Record<string, unknown>, key: string): unknown {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
-// Older documents may hold ids as numbers; map keys and order lists need them as text.
-function idText(value: unknown, what: string): string {
+/** A list as it is; anything else holds nothing. */
+function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The members of a stored object (or of a map already) in order; anything else holds none. */
+function asEntries(value: unknown): [string, unknown][] {
+  if (value instanceof Map) return [...(value as Map<string, unknown>)];
+  return isRecord(value) ? orderedEntries(value) : [];
+}
+
+/** Text as it is; older documents may hold ids and texts as numbers. */
+function asText(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new MigrationError(`${what} is not an id`);
+  return null;
 }
 
-function presentId(value: unknown, what: string): string | null {
-  return isMissing(value) ? null : idText(value, what);
+function asId(value: unknown): string | null {
+  const text = asText(value);
+  return text === '' ? null : text;
 }
 
-function recordList(value: unknown, what: string): Record<string, unknown>[] {
-  if (!Array.isArray(value)) throw new MigrationError(`${what} is not a list`);
-  for (const item of value) {
-    if (!isRecord(item)) throw new MigrationError(`an entry of ${what} is not an object`);
+/** An older single stack id, where 0 and the empty text mean none. */
+function presentId(value: unknown): string | null {
+  return isMissing(value) ? null : asId(value);
+}
+
+/** Ids as text, each once; entries that are no id are dropped. */
+function idList(value: unknown): string[] {
+  const ids = new Set<string>();
+  for (const item of asList(value)) {
+    const id = asId(item);
+    if (id !== null) ids.add(id);
   }
-  return value as Record<string, unknown>[];
+  return [...ids];
 }
 
-/** A stored JSON object (or a map already) as a Map in member order. */
-function toMap<T>(
-  value: unknown,
-  what: string,
-  entry: (item: unknown) => T = (item) => item as T,
-): Map<string, T> {
-  if (value instanceof Map) return value as Map<string, T>;
-  if (!isRecord(value)) throw new MigrationError(`${what} is not an object`);
-  const map = new Map<string, T>();
-  for (const [key, item] of orderedEntries(value)) map.set(key, entry(item));
-  return map;
+/** Stacks a card or done record can name: never Time-Sensitive, whose members are computed. */
+function stackIds(value: unknown): string[] {
+  return idList(value).filter((id) => id !== TIME_ID);
 }
 
-function convertOlderCards(list: unknown): {
+/** The stored layout's reading of a flag: present and neither false, null, 0 nor the empty text. */
+function asFlag(value: unknown): boolean {
+  return !isMissing(value);
+}
+
+/** A whole number 1 to 5; no number, or 0, counts as 3, as placement counts it. */
+function asPriority(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) return 3;
+  return Math.min(5, Math.max(1, Math.round(value)));
+}
+
+/** Whole ms that a Date can show, or null. */
+function asTime(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  const ms = Math.round(value);
+  return Math.abs(ms) <= MAX_TIME ? ms : null;
+}
+
+function asColour(value: unknown, fallback: string): string {
+  return typeof value === 'string' && HEX_COLOUR.test(value) ? value.toUpperCase() : fallback;
+}
+
+/** An object that holds at least one member, as a cards map with cards in it does. */
+function holdsMembers(value: unknown): boolean {
+  if (value instanceof Map) return value.size > 0;
+  return isRecord(value) && orderedKeys(value).length > 0;
+}
+
+// The menders below change stored records in place, so members they do not know stay put.
+
+/** Null when the entry is no reminder: not an object, or no whole amount of at least 1. */
+function mendReminder(value: unknown): Reminder | null {
+  if (!isRecord(value)) return null;
+  const amount = own(value, 'amount');
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 1) return null;
+  value.id = asId(own(value, 'id')) ?? uid();
+  value.amount = Math.floor(amount);
+  // Any text other than "days" already counts as hours.
+  if (typeof own(value, 'unit') !== 'string') value.unit = 'hours';
+  return value as Reminder;
+}
+
+function mendReminders(value: unknown): Reminder[] {
+  const reminders: Reminder[] = [];
+  for (const item of asList(value)) {
+    const reminder = mendReminder(item);
+    if (reminder) reminders.push(reminder);
+  }
+  return reminders;
+}
+
+function mendCategory(value: unknown): Category | null {
+  if (!isRecord(value)) return null;
+  const id = asId(own(value, 'id'));
+  if (id === null) return null;
+  const builtin = BUILTIN_CATEGORIES.find((cat) => cat.id === id);
+  value.id = id;
+  value.name = asText(own(value, 'name')) ?? builtin?.name ?? id;
+  value.color = asColour(own(value, 'color'), builtin?.color ?? FALLBACK_COLOUR);
+  return value as Category;
+}
+
+/** Priority, repeat and dueDate of a live card or done record; an absent one stays absent. */
+function mendPlacementFields(record: Record<string, unknown>): void {
+  if (Object.hasOwn(record, 'priority')) record.priority = asPriority(record.priority);
+  const repeat = own(record, 'repeat');
+  if (repeat !== undefined && typeof repeat !== 'boolean') record.repeat = asFlag(repeat);
+  if (Object.hasOwn(record, 'dueDate')) record.dueDate = asTime(record.dueDate);
+}
+
+/** A current-layout card under its key in cardsById; null when it is no card or has no text. */
+function mendCard(id: string, value: unknown): Card | null {
+  if (id === '' || !isRecord(value)) return null;
+  const text = asText(own(value, 'text'));
+  if (text === null) return null;
+  // The key is what order lists and fired reminders name.
+  value.id = id;
+  value.text = text;
+  value.categoryIds = stackIds(own(value, 'categoryIds'));
+  mendPlacementFields(value);
+  value.reminders = mendReminders(own(value, 'reminders'));
+  return value as Card;
+}
+
+/** An older card as a new record; null when it is no card or has no id or text. */
+function olderCard(value: unknown): Card | null {
+  if (!isRecord(value)) return null;
+  const id = asId(own(value, 'id'));
+  const text = asText(own(value, 'text'));
+  if (id === null || text === null) return null;
+  const catId = presentId(own(value, 'categoryId'));
+  return {
+    id,
+    text,
+    categoryIds: catId === null || catId === TIME_ID ? [] : [catId],
+    priority: asPriority(own(value, 'priority')),
+    repeat: asFlag(own(value, 'repeat')),
+    dueDate: null,
+    reminders: [],
+  };
+}
+
+/** A done record of either layout; its doneAt is mended with its neighbours. */
+function mendDoneCard(value: unknown): DoneCard | null {
+  if (!isRecord(value)) return null;
+  const id = asId(own(value, 'id'));
+  const text = asText(own(value, 'text'));
+  if (id === null || text === null) return null;
+  value.id = id;
+  value.text = text;
+  const categoryIds = own(value, 'categoryIds');
+  if (Array.isArray(categoryIds)) {
+    value.categoryIds = stackIds(categoryIds);
+  } else {
+    // The older layout's one stack; Time-Sensitive is dropped, since its pile is computed.
+    const oldCatId = presentId(own(value, 'categoryId'));
+    value.categoryIds = oldCatId === null || oldCatId === TIME_ID ? [] : [oldCatId];
+    if (oldCatId !== null) delete value.categoryId;
+  }
+  mendPlacementFields(value);
+  if (!Object.hasOwn(value, 'dueDate')) value.dueDate = null;
+  return value as DoneCard;
+}
+
+// The stages of migrate, one for each member of the document.
+
+/** The older layout wins only while cardsById holds no card, so a leftover list costs nothing. */
+function readsOlderLayout(doc: Record<string, unknown>): boolean {
+  return Array.isArray(own(doc, 'cards')) && !holdsMembers(own(doc, 'cardsById'));
+}
+
+function convertOlderCards(list: unknown[]): {
   cardsById: Map<string, Card>;
   order: Map<string, string[]>;
 } {
   const cardsById = new Map<string, Card>();
   const placements: [cardId: string, catId: string][] = [];
-  for (const old of recordList(list, 'cards')) {
-    const id = idText(own(old, 'id'), 'a card id');
-    const catId = presentId(own(old, 'categoryId'), 'a stack id');
-    const priority = own(old, 'priority');
+  for (const item of list) {
+    const card = olderCard(item);
+    if (!card) continue;
     // Map.set on a repeated id replaces the record and keeps the earlier place.
-    cardsById.set(id, {
-      id,
-      text: own(old, 'text') as string,
-      categoryIds: catId === null ? [] : [catId],
-      priority:
-        priority === undefined || priority === null || priority === 0 ? 3 : (priority as number),
-      repeat: !isMissing(own(old, 'repeat')),
-      dueDate: null,
-      reminders: [],
-    });
-    if (catId !== null) placements.push([id, catId]);
+    cardsById.set(card.id, card);
+    const catId = card.categoryIds[0];
+    if (catId !== undefined) placements.push([card.id, catId]);
   }
   // Only the surviving record of a repeated id counts: it goes once into its own stack, at its
   // first place there, and into no list of a stack that an overwritten record named.
@@ -90,71 +243,133 @@ function convertOlderCards(list: unknown): {
   return { cardsById, order };
 }
 
-function orderList(value: unknown): string[] {
-  if (!Array.isArray(value)) throw new MigrationError('an order list is not a list');
-  return value.map((id) => idText(id, 'an order entry'));
+function liveCards(stored: unknown): Map<string, Card> {
+  // Cards stored as anything but an object (an empty list aside) cannot be found at all.
+  const empty = isMissing(stored) || (Array.isArray(stored) && stored.length === 0);
+  if (!empty && !isRecord(stored)) throw new MigrationError('cardsById is not an object');
+  const cards = new Map<string, Card>();
+  for (const [id, value] of asEntries(stored)) {
+    const card = mendCard(id, value);
+    if (card) cards.set(id, card);
+  }
+  return cards;
 }
 
-/** Converts a parsed stored value in place into the document; throws MigrationError when it cannot. */
+function mendCategories(stored: unknown[]): Category[] {
+  const categories: Category[] = [];
+  const seen = new Set<string>();
+  for (const item of stored) {
+    const cat = mendCategory(item);
+    // A repeated id would be a second stack that catById never finds.
+    if (!cat || seen.has(cat.id)) continue;
+    seen.add(cat.id);
+    categories.push(cat);
+  }
+  return categories;
+}
+
+/**
+ * Order lists of live cards, each once, and cards' stacks made to agree: a card stands in the
+ * list of every stack it names, and names every stack whose list holds it. Where the two
+ * disagree the card is kept in view; a card that is new to a list goes to its bottom.
+ */
+function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, string[]> {
+  const order = new Map<string, string[]>();
+  // Sets beside the lists, so a document of many cards and stacks is mended in linear time.
+  const held = new Map<string, Set<string>>();
+  const named = new Map<string, Set<string>>();
+  for (const [id, card] of cards) named.set(id, new Set(card.categoryIds));
+  for (const [catId, list] of asEntries(stored)) {
+    if (catId === '' || catId === TIME_ID) continue;
+    const ids = idList(list).filter((id) => cards.has(id));
+    order.set(catId, ids);
+    held.set(catId, new Set(ids));
+    for (const id of ids) {
+      const stacks = named.get(id);
+      if (!stacks || stacks.has(catId)) continue;
+      stacks.add(catId);
+      cards.get(id)?.categoryIds.push(catId);
+    }
+  }
+  for (const [id, card] of cards) {
+    for (const catId of card.categoryIds) {
+      const members = held.get(catId);
+      if (members?.has(id)) continue;
+      if (members) members.add(id);
+      else held.set(catId, new Set([id]));
+      const list = order.get(catId);
+      if (list) list.push(id);
+      else order.set(catId, [id]);
+    }
+  }
+  return order;
+}
+
+function doneRecords(stored: unknown, cards: Map<string, Card>): DoneCard[] {
+  const records: DoneCard[] = [];
+  const taken = new Set(cards.keys());
+  for (const item of asList(stored)) {
+    const done = mendDoneCard(item);
+    if (!done) continue;
+    // Restoring a record under an id already in use would overwrite that card or record.
+    if (taken.has(done.id)) done.id = uid();
+    taken.add(done.id);
+    records.push(done);
+  }
+  // The pile is newest first: a record without a usable time takes that of the next older one.
+  let older = 0;
+  for (let i = records.length - 1; i >= 0; i--) {
+    const done = records[i] as DoneCard;
+    const at = asTime(own(done, 'doneAt'));
+    if (at !== null) older = at;
+    done.doneAt = at ?? older;
+  }
+  return records;
+}
+
+function mendSettings(stored: unknown): Settings {
+  if (!isRecord(stored)) return { remindersEnabled: true, defaultReminders: [oneDayReminder()] };
+  const enabled = own(stored, 'remindersEnabled');
+  // A stored null or false is kept and counts as off.
+  if (enabled === undefined) stored.remindersEnabled = true;
+  else if (enabled !== null && typeof enabled !== 'boolean')
+    stored.remindersEnabled = asFlag(enabled);
+  stored.defaultReminders = mendReminders(own(stored, 'defaultReminders'));
+  return stored as Settings;
+}
+
+/**
+ * Converts a parsed stored value in place into the document, mending what it can. Throws
+ * MigrationError only when the value is no document at all: not an object, stacks that are not a
+ * list, or cards stored as something other than an object.
+ */
 export function migrate(raw: unknown): AppState {
   if (!isRecord(raw)) throw new MigrationError('the document is not an object');
   const doc = raw;
-  recordList(own(doc, 'categories'), 'categories');
+  const categories = own(doc, 'categories');
+  if (!Array.isArray(categories)) throw new MigrationError('categories is not a list');
 
-  // The older layout: one list of cards, each in at most one stack, in stack order.
-  if (Array.isArray(own(doc, 'cards'))) {
-    const { cardsById, order } = convertOlderCards(doc.cards);
-    doc.cardsById = cardsById;
-    doc.order = order;
+  let storedCards: unknown = own(doc, 'cardsById');
+  let storedOrder: unknown = own(doc, 'order');
+  if (readsOlderLayout(doc)) {
+    // The older layout: one list of cards, each in at most one stack, in stack order.
+    ({ cardsById: storedCards, order: storedOrder } = convertOlderCards(doc.cards as unknown[]));
+    delete doc.cards;
+  } else if (Array.isArray(own(doc, 'cards'))) {
+    // Left beside the cards map, an older list would take over once the map is emptied.
     delete doc.cards;
   }
 
-  doc.cardsById = isMissing(own(doc, 'cardsById'))
-    ? new Map<string, Card>()
-    : toMap(doc.cardsById, 'cardsById', (card) => {
-        if (!isRecord(card)) throw new MigrationError('a card is not an object');
-        return card as Card;
-      });
-  doc.order = isMissing(own(doc, 'order'))
-    ? new Map<string, string[]>()
-    : toMap(doc.order, 'order', orderList);
-  doc.doneCards = isMissing(own(doc, 'doneCards')) ? [] : recordList(doc.doneCards, 'doneCards');
-
-  if (isMissing(own(doc, 'settings'))) {
-    doc.settings = { remindersEnabled: true, defaultReminders: [oneDayReminder()] };
-  } else {
-    const settings = doc.settings;
-    if (!isRecord(settings)) throw new MigrationError('settings is not an object');
-    // A stored null or false is kept and counts as off.
-    if (own(settings, 'remindersEnabled') === undefined) settings.remindersEnabled = true;
-    settings.defaultReminders = isMissing(own(settings, 'defaultReminders'))
-      ? []
-      : recordList(settings.defaultReminders, 'defaultReminders');
-  }
-
-  doc.firedReminders = isMissing(own(doc, 'firedReminders'))
-    ? new Map<FiredReminderKey, boolean>()
-    : toMap<boolean>(doc.firedReminders, 'firedReminders');
-
-  for (const card of (doc.cardsById as Map<string, Card>).values()) {
-    if (isMissing(own(card, 'reminders'))) card.reminders = [];
-    else recordList(card.reminders, 'reminders');
-  }
-
-  for (const done of doc.doneCards as Record<string, unknown>[]) {
-    if (isMissing(own(done, 'categoryIds'))) {
-      const oldCatId = presentId(own(done, 'categoryId'), 'a stack id');
-      if (oldCatId !== null) {
-        done.categoryIds = [oldCatId];
-        delete done.categoryId;
-      } else {
-        done.categoryIds = [];
-      }
-    } else if (!Array.isArray(done.categoryIds)) {
-      throw new MigrationError('categoryIds is not a list');
-    }
-    if (!Object.hasOwn(done, 'dueDate')) done.dueDate = null;
-  }
+  const cardsById = liveCards(storedCards);
+  doc.categories = mendCategories(categories);
+  doc.cardsById = cardsById;
+  doc.order = orderLists(storedOrder, cardsById);
+  doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById);
+  doc.settings = mendSettings(own(doc, 'settings'));
+  doc.firedReminders = new Map(asEntries(own(doc, 'firedReminders'))) as Map<
+    FiredReminderKey,
+    boolean
+  >;
 
   const state = doc as AppState;
   ensureDefaultCategories(state);

@@ -49,6 +49,18 @@ describe('load', () => {
     ['cardsById 0 and cards ""', '{"categories":[],"cardsById":0,"cards":""}', false],
     ['categories present but not a list', '{"categories":1,"cardsById":{}}', false],
     ['cardsById present but not an object', '{"categories":[],"cardsById":"x"}', false],
+    ['firedReminders an empty list', '{"categories":[],"cardsById":{},"firedReminders":[]}', true],
+    [
+      'defaultReminders true',
+      '{"categories":[],"cardsById":{},"settings":{"defaultReminders":true}}',
+      true,
+    ],
+    [
+      'a card with reminders {}',
+      '{"categories":[],"cardsById":{"a":{"id":"a","text":"t","reminders":{}}}}',
+      true,
+    ],
+    ['a card that is not an object', '{"categories":[],"cardsById":{"a":7}}', true],
     ['a list', '[]', false],
     ['a number', '42', false],
     ['null', 'null', false],

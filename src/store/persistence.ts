@@ -40,7 +40,8 @@ export function load(storage: KeyValueStorage | null): Loaded {
     const parsed = parseJson(text);
     if (isAcceptable(parsed)) return { doc: migrate(parsed), rejectedText: null };
   } catch {
-    // Not JSON, or not convertible: start afresh, keeping the text to set aside.
+    // Not JSON, nested past what the reader or the call stack holds, or no document at all:
+    // start afresh, keeping the text to set aside. Whatever was thrown ends here.
   }
   return { doc: defaultState(), rejectedText: text };
 }
