@@ -2,15 +2,15 @@
 // be kept, and gives a document that every screen and operation can work on.
 // Longer runs: FUZZ_RUNS=20000 FUZZ_SEED=7 npx vitest run src/store/damaged-documents.test.ts
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createCard, finishCard, restoreDoneCard } from '../engine/cards';
-import { mulberry32, restorePlatform, tickingClock } from '../engine/test-support';
+import { mulberry32, tickingClock } from '../test-support';
 import { readableInk } from '../screens/ink';
 import { BUILTIN_CATEGORIES, defaultState } from './defaults';
 import { isRecord, parseJson } from './json';
 import { isMissing, migrate } from './migrate';
 import { isAcceptable, load, serializeDocument, type Loaded } from './persistence';
-import { platform } from './platform';
+import { platform } from '../platform/platform';
 import { categoryCards, doneCardsFor, hasDueDate, isSpecialTime, stackOrder } from './queries';
 import { formatDue, priorityWord, reminderLabel, reminderMs, timeAgo } from './time';
 import { STORAGE_KEY, TIME_ID, type AppState, type Reminder } from './types';
@@ -33,7 +33,6 @@ function steadyPlatform(): void {
 }
 
 beforeEach(steadyPlatform);
-afterEach(restorePlatform);
 
 function loadText(text: string): Loaded {
   steadyPlatform();
