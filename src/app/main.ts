@@ -11,6 +11,7 @@ import '../styles/base.css';
 import '../styles/shell.css';
 
 import { platform } from '../platform/platform';
+import { createReminderChecker, startReminderChecks } from '../reminders/checker';
 import { installCalendarExports } from '../screens/calendar-actions';
 import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
@@ -49,6 +50,12 @@ const shared: Shared = {
 // each other through `app` only when an event arrives, by which time it is whole, so the order of
 // these installs does not matter.
 const app = shared as App;
+const checker = createReminderChecker({
+  doc: () => app.doc,
+  save: () => app.save(),
+  showToast: (text) => app.showToast(text),
+  playTap: () => app.sound.playTap(),
+});
 const entryPoints: EntryPoints = {
   ...installNavigation(app),
   ...installHome(app),
@@ -65,5 +72,6 @@ installShellControls(app);
 // (4) Every start shows the home shelf.
 app.renderHome();
 
-// (5) Stand-in for the reminder checker's first run, which saves: the document is written at every start.
-app.save();
+// (5) The reminder checker runs now and then every minute; each run saves, so every start writes
+// the document.
+startReminderChecks(checker);
