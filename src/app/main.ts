@@ -21,6 +21,7 @@ import { installAboutSheet } from '../screens/sheets/about-sheet';
 import { installExportSheet } from '../screens/sheets/export-sheet';
 import { installPlaceholderSheets } from '../screens/sheets/placeholder-sheets';
 import { installQuibSheet } from '../screens/sheets/quib-sheet';
+import { installSettingsSheet } from '../screens/sheets/settings-sheet';
 import { installStackView } from '../screens/stack-view/stack-view';
 import { createToaster } from '../screens/toast';
 import { installShellControls } from '../screens/toolbar';
@@ -64,6 +65,7 @@ const entryPoints: EntryPoints = {
   ...installPlaceholderSheets(app),
   ...installExportSheet(app),
   ...installAboutSheet(app),
+  ...installSettingsSheet(app, checker),
   ...installCalendarExports(app),
 };
 Object.assign(app, entryPoints);
