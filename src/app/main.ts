@@ -11,7 +11,7 @@ import '../styles/base.css';
 import '../styles/shell.css';
 
 import { platform } from '../platform/platform';
-import { askToKeepStorage } from './keep-storage';
+import { createReminderChecker, startReminderChecks } from '../reminders/checker';
 import { installCalendarExports } from '../screens/calendar-actions';
 import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
@@ -21,11 +21,13 @@ import { installAboutSheet } from '../screens/sheets/about-sheet';
 import { installExportSheet } from '../screens/sheets/export-sheet';
 import { installPlaceholderSheets } from '../screens/sheets/placeholder-sheets';
 import { installQuibSheet } from '../screens/sheets/quib-sheet';
+import { installSettingsSheet } from '../screens/sheets/settings-sheet';
 import { installStackView } from '../screens/stack-view/stack-view';
 import { createToaster } from '../screens/toast';
 import { installShellControls } from '../screens/toolbar';
 import { createCues } from '../sound/cues';
 import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
+import { askToKeepStorage } from './keep-storage';
 
 // (1) The stored document, migrated, or the default one. Nothing is written yet.
 const storage = platform.storage();
@@ -51,6 +53,12 @@ const shared: Shared = {
 // each other through `app` only when an event arrives, by which time it is whole, so the order of
 // these installs does not matter.
 const app = shared as App;
+const checker = createReminderChecker({
+  doc: () => app.doc,
+  save: () => app.save(),
+  showToast: (text) => app.showToast(text),
+  playTap: () => app.sound.playTap(),
+});
 const entryPoints: EntryPoints = {
   ...installNavigation(app),
   ...installHome(app),
@@ -59,6 +67,7 @@ const entryPoints: EntryPoints = {
   ...installPlaceholderSheets(app),
   ...installExportSheet(app),
   ...installAboutSheet(app),
+  ...installSettingsSheet(app, checker),
   ...installCalendarExports(app),
 };
 Object.assign(app, entryPoints);
@@ -67,5 +76,6 @@ installShellControls(app);
 // (4) Every start shows the home shelf.
 app.renderHome();
 
-// (5) Stand-in for the reminder checker's first run, which saves: the document is written at every start.
-app.save();
+// (5) The reminder checker runs now and then every minute; each run saves, so every start writes
+// the document.
+startReminderChecks(checker);

@@ -40,6 +40,7 @@ export interface EntryPoints {
   /** sheets/ */
   openCategorySheet(catId?: string | null): void;
   openDonePile(): void;
+  /** sheets/settings-sheet.ts */
   openSettingsSheet(): void;
   /** sheets/export-sheet.ts */
   openExportSheet(): void;

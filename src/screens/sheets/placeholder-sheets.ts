@@ -14,8 +14,6 @@ interface Placeholder {
   actionIds: string[];
   /** The body is a list in one sheet, so the note must be an item there. */
   noteTag: 'p' | 'li';
-  /** Settings is opened straight from the toolbar, so its opener plays the tap; the others' callers do. */
-  playsTap: boolean;
 }
 
 function placeholderOpener(app: App, parts: Placeholder): () => void {
@@ -23,25 +21,24 @@ function placeholderOpener(app: App, parts: Placeholder): () => void {
     dismiss: byId(parts.dismissId),
     sound: app.sound,
   });
+  // The callers play the tap.
   return () => {
-    if (parts.playsTap) app.sound.playTap();
     for (const id of parts.actionIds) byId(id).hidden = true;
     replaceChildren(byId(parts.bodyId), el(parts.noteTag, { class: 'coming-soon' }, COMING_SOON));
     sheet.show();
   };
 }
 
-/** The stack sheet, the done pile and Settings, until their own modules take these over. */
+/** The stack sheet and the done pile, until their own modules take these over. */
 export function installPlaceholderSheets(
   app: App,
-): Pick<EntryPoints, 'openCategorySheet' | 'openDonePile' | 'openSettingsSheet'> {
+): Pick<EntryPoints, 'openCategorySheet' | 'openDonePile'> {
   const openCategorySheet = placeholderOpener(app, {
     scrimId: 'cat-scrim',
     dismissId: 'cat-cancel',
     bodyId: 'cat-sheet-body',
     actionIds: ['cat-save', 'cat-delete'],
     noteTag: 'p',
-    playsTap: false,
   });
   const openDonePile = placeholderOpener(app, {
     scrimId: 'done-scrim',
@@ -49,15 +46,6 @@ export function installPlaceholderSheets(
     bodyId: 'done-list',
     actionIds: ['done-empty'],
     noteTag: 'li',
-    playsTap: false,
   });
-  const openSettingsSheet = placeholderOpener(app, {
-    scrimId: 'settings-scrim',
-    dismissId: 'settings-close',
-    bodyId: 'settings-sheet-body',
-    actionIds: [],
-    noteTag: 'p',
-    playsTap: true,
-  });
-  return { openCategorySheet, openDonePile, openSettingsSheet };
+  return { openCategorySheet, openDonePile };
 }

@@ -1,0 +1,60 @@
+// The Settings sheet: spoken reminders on or off, a test of the voice, and the default reminders
+// new due dates start with. Every change goes into the document and is saved at once.
+import type { ReminderChecker } from '../../reminders/checker';
+import type { App, EntryPoints } from '../context';
+import { createReminderEditor } from '../controls/reminder-editor';
+import { createSwitchRow, setSwitch } from '../controls/switch';
+import { byId } from '../dom';
+import { createSheet } from './sheet';
+import '../../styles/settings-sheet.css';
+
+export function installSettingsSheet(
+  app: App,
+  checker: Pick<ReminderChecker, 'testVoice'>,
+): Pick<EntryPoints, 'openSettingsSheet'> {
+  // A stored null counts as off, so the switch only shows on for true.
+  const remindersOn = (): boolean => app.doc.settings.remindersEnabled === true;
+
+  const spoken = createSwitchRow({
+    id: 'settings-reminders-toggle',
+    title: 'Spoken reminders',
+    hint: 'Announces reminders out loud while this tab is open',
+    onToggle: () => {
+      const on = !remindersOn();
+      app.doc.settings.remindersEnabled = on;
+      setSwitch(spoken.switch, on);
+      app.sound.playToggle(on);
+      // The checker's next run acts on the new value; switching runs no check of its own.
+      app.save();
+    },
+  });
+  const testVoice = byId('settings-test-voice');
+  testVoice.before(spoken.row);
+  testVoice.addEventListener('click', () => checker.testVoice());
+
+  // The add row is built once, so it keeps the last amount and unit for the whole run.
+  const defaults = createReminderEditor({
+    listId: 'settings-reminders',
+    idPrefix: 'settings-reminder',
+    labelledBy: 'settings-reminders-label',
+    reminders: () => app.doc.settings.defaultReminders,
+    onChange: () => app.save(),
+    sound: app.sound,
+  });
+  byId('settings-defaults').append(defaults.list, defaults.row);
+  const refreshSettingsReminders = defaults.refresh;
+
+  const sheet = createSheet(byId('settings-scrim'), {
+    dismiss: byId('settings-close'),
+    sound: app.sound,
+  });
+
+  function openSettingsSheet(): void {
+    app.sound.playTap();
+    setSwitch(spoken.switch, remindersOn());
+    refreshSettingsReminders();
+    sheet.show();
+  }
+
+  return { openSettingsSheet };
+}
