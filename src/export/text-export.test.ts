@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defaultState } from '../store/defaults';
 import { platform } from '../platform/platform';
 import { TIME_ID, type AppState, type Card } from '../store/types';
+import { makeCard } from '../test-support';
 import { buildExportText } from './text-export';
 
 // 8:15:42 AM in New York on 10 March 2025; 9:30 AM there on 14 March.
@@ -9,14 +10,7 @@ const NOW = Date.UTC(2025, 2, 10, 12, 15, 42);
 const DENTIST_DUE = Date.UTC(2025, 2, 14, 13, 30);
 
 function addCard(doc: AppState, fields: Partial<Card> & { id: string; text: string }): Card {
-  const card: Card = {
-    categoryIds: [],
-    priority: 3,
-    repeat: false,
-    dueDate: null,
-    reminders: [],
-    ...fields,
-  };
+  const card = makeCard(fields.id, fields);
   doc.cardsById.set(card.id, card);
   for (const catId of card.categoryIds)
     doc.order.set(catId, [...(doc.order.get(catId) ?? []), card.id]);
