@@ -17,6 +17,8 @@ import { byId } from '../screens/dom';
 import { installHome } from '../screens/home';
 import { installNavigation } from '../screens/navigation';
 import { installAboutSheet } from '../screens/sheets/about-sheet';
+import { installCategorySheet } from '../screens/sheets/category-sheet';
+import { installDonePile } from '../screens/sheets/done-pile';
 import { installExportSheet } from '../screens/sheets/export-sheet';
 import { installPlaceholderSheets } from '../screens/sheets/placeholder-sheets';
 import { installQuibSheet } from '../screens/sheets/quib-sheet';
@@ -54,6 +56,8 @@ const entryPoints: EntryPoints = {
   ...installHome(app),
   ...installStackView(app),
   ...installQuibSheet(app),
+  ...installCategorySheet(app),
+  ...installDonePile(app),
   ...installPlaceholderSheets(app),
   ...installExportSheet(app),
   ...installAboutSheet(app),

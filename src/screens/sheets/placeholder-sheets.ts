@@ -6,58 +6,17 @@ import { createSheet } from './sheet';
 /** The honest body of a sheet that has nothing to offer yet. */
 const COMING_SOON = 'Coming soon.';
 
-interface Placeholder {
-  scrimId: string;
-  dismissId: string;
-  bodyId: string;
-  /** Main actions that would do nothing yet; hidden rather than offered. */
-  actionIds: string[];
-  /** The body is a list in one sheet, so the note must be an item there. */
-  noteTag: 'p' | 'li';
-  /** Settings is opened straight from the toolbar, so its opener plays the tap; the others' callers do. */
-  playsTap: boolean;
-}
-
-function placeholderOpener(app: App, parts: Placeholder): () => void {
-  const sheet = createSheet(byId(parts.scrimId), {
-    dismiss: byId(parts.dismissId),
+/** Settings, until its own module takes it over. */
+export function installPlaceholderSheets(app: App): Pick<EntryPoints, 'openSettingsSheet'> {
+  const sheet = createSheet(byId('settings-scrim'), {
+    dismiss: byId('settings-close'),
     sound: app.sound,
   });
-  return () => {
-    if (parts.playsTap) app.sound.playTap();
-    for (const id of parts.actionIds) byId(id).hidden = true;
-    replaceChildren(byId(parts.bodyId), el(parts.noteTag, { class: 'coming-soon' }, COMING_SOON));
+  // Opened straight from the toolbar, so the opener plays the tap itself.
+  const openSettingsSheet = (): void => {
+    app.sound.playTap();
+    replaceChildren(byId('settings-sheet-body'), el('p', { class: 'coming-soon' }, COMING_SOON));
     sheet.show();
   };
-}
-
-/** The stack sheet, the done pile and Settings, until their own modules take these over. */
-export function installPlaceholderSheets(
-  app: App,
-): Pick<EntryPoints, 'openCategorySheet' | 'openDonePile' | 'openSettingsSheet'> {
-  const openCategorySheet = placeholderOpener(app, {
-    scrimId: 'cat-scrim',
-    dismissId: 'cat-cancel',
-    bodyId: 'cat-sheet-body',
-    actionIds: ['cat-save', 'cat-delete'],
-    noteTag: 'p',
-    playsTap: false,
-  });
-  const openDonePile = placeholderOpener(app, {
-    scrimId: 'done-scrim',
-    dismissId: 'done-close',
-    bodyId: 'done-list',
-    actionIds: ['done-empty'],
-    noteTag: 'li',
-    playsTap: false,
-  });
-  const openSettingsSheet = placeholderOpener(app, {
-    scrimId: 'settings-scrim',
-    dismissId: 'settings-close',
-    bodyId: 'settings-sheet-body',
-    actionIds: [],
-    noteTag: 'p',
-    playsTap: true,
-  });
-  return { openCategorySheet, openDonePile, openSettingsSheet };
+  return { openSettingsSheet };
 }
