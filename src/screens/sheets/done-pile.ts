@@ -71,7 +71,7 @@ export function installDonePile(app: App): Pick<EntryPoints, 'openDonePile'> {
   function focusAfterRestore(index: number): void {
     const buttons = list.querySelectorAll<HTMLElement>('.done-restore');
     const target = buttons[index] ?? buttons[index - 1] ?? closeBtn;
-    target.focus({ preventScroll: true });
+    target.focus();
   }
 
   function restore(doneId: string, index: number): void {
