@@ -135,3 +135,18 @@ export async function scriptRandom(page: Page): Promise<void> {
 export async function queueRandoms(page: Page, values: number[]): Promise<void> {
   await page.evaluate((draws) => window.__randoms.push(...draws), values);
 }
+
+/**
+ * What has keyboard focus: "#id", else its accessible name, else its text; "LOST" when focus
+ * fell to the page or sits on something unseen or inert.
+ */
+export async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || active === document.body) return 'LOST';
+    const seen = active.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    if (!seen || active.closest('[inert]')) return 'LOST';
+    if (active.id) return `#${active.id}`;
+    return active.getAttribute('aria-label') ?? active.textContent?.trim() ?? active.tagName;
+  });
+}

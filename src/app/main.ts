@@ -18,8 +18,9 @@ import { byId } from '../screens/dom';
 import { installHome } from '../screens/home';
 import { installNavigation } from '../screens/navigation';
 import { installAboutSheet } from '../screens/sheets/about-sheet';
+import { installCategorySheet } from '../screens/sheets/category-sheet';
+import { installDonePile } from '../screens/sheets/done-pile';
 import { installExportSheet } from '../screens/sheets/export-sheet';
-import { installPlaceholderSheets } from '../screens/sheets/placeholder-sheets';
 import { installQuibSheet } from '../screens/sheets/quib-sheet';
 import { installSettingsSheet } from '../screens/sheets/settings-sheet';
 import { installStackView } from '../screens/stack-view/stack-view';
@@ -64,7 +65,8 @@ const entryPoints: EntryPoints = {
   ...installHome(app),
   ...installStackView(app),
   ...installQuibSheet(app),
-  ...installPlaceholderSheets(app),
+  ...installCategorySheet(app),
+  ...installDonePile(app),
   ...installExportSheet(app),
   ...installAboutSheet(app),
   ...installSettingsSheet(app, checker),

@@ -13,7 +13,7 @@ import {
   restoreDoneCard,
   setCardDueDate,
 } from './cards';
-import { makeCard, makeDoc, makeDone, orderOf, scriptRandom } from '../test-support';
+import { makeCard, makeDoc, makeDone, mulberry32, orderOf, scriptRandom } from '../test-support';
 
 const NOW = Date.UTC(2025, 2, 5, 14);
 const DUE = Date.UTC(2025, 2, 7, 15);
@@ -388,6 +388,32 @@ describe('restoreDoneCard', () => {
     const before = structuredClone(doc);
     expect(restoreDoneCard(doc, 'a')).toBeNull();
     expect(doc).toEqual(before);
+  });
+
+  test.each([
+    // priority, chance on top and at the bottom of a 4-card stack
+    [5, 0.725, 0.044],
+    [1, 0.2, 0.2],
+  ])('priority %i comes back on top with chance %f, at the bottom %f', (priority, top, bottom) => {
+    const ids = ['a', 'b', 'c', 'd'];
+    platform.random = mulberry32(51);
+    const rounds = 20_000;
+    let onTop = 0;
+    let atBottom = 0;
+    for (let i = 0; i < rounds; i++) {
+      const doc = makeDoc(
+        ids.map((id) => makeCard(id, { categoryIds: ['chores'] })),
+        { chores: ids },
+        [makeDone('back', { categoryIds: ['chores'], priority })],
+      );
+      restoreDoneCard(doc, 'back');
+      const order = doc.order.get('chores') ?? [];
+      if (order[0] === 'back') onTop++;
+      if (order[4] === 'back') atBottom++;
+    }
+    // Four standard errors at p = 0.5 over 20 000 rounds is about 0.014.
+    expect(Math.abs(onTop / rounds - top)).toBeLessThan(0.015);
+    expect(Math.abs(atBottom / rounds - bottom)).toBeLessThan(0.015);
   });
 });
 

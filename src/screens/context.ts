@@ -37,8 +37,9 @@ export interface EntryPoints {
   renderCategory(): void;
   /** sheets/quib-sheet.ts */
   openQuibSheet(catId: string | null): void;
-  /** sheets/ */
+  /** sheets/category-sheet.ts */
   openCategorySheet(catId?: string | null): void;
+  /** sheets/done-pile.ts */
   openDonePile(): void;
   /** sheets/settings-sheet.ts */
   openSettingsSheet(): void;

@@ -1,0 +1,177 @@
+// The stack sheet: makes a new stack, renames and recolours one, or deletes one after a question.
+// What is typed and picked stays in the sheet until its save or delete button is tapped.
+import {
+  categoryDeleteImpact,
+  createCategory,
+  deleteCategory,
+  updateCategory,
+  type CategoryDeleteImpact,
+} from '../../engine/stacks';
+import { platform } from '../../platform/platform';
+import { catById, isSpecialTime } from '../../store/queries';
+import { SWATCHES } from '../../store/types';
+import type { App, EntryPoints } from '../context';
+import { byId, el, replaceChildren } from '../dom';
+import { createSheet } from './sheet';
+import '../../styles/category-sheet.css';
+
+/** Delay before the name field takes focus, once the sheet has started to slide up. */
+const FOCUS_DELAY_MS = 80;
+
+const NEEDS_NAME_TOAST = 'Give the stack a name first';
+const CREATED_TOAST = 'Stack created';
+const UPDATED_TOAST = 'Stack updated';
+const DELETED_TOAST = 'Stack deleted';
+
+/** "1 quib", "2 quibs", "0 quibs". */
+function counted(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}
+
+/**
+ * The question asked before a stack goes, naming it as stored:
+ * Delete "Errands" stack? 2 quibs will be deleted, 1 quib will just lose this tag, 3 done items in its history.
+ * Counts of 0 are left out, and with nothing to tell the question stands alone.
+ */
+export function deleteConfirmMessage(name: string, impact: CategoryDeleteImpact): string {
+  const parts: string[] = [];
+  if (impact.willDelete !== 0) parts.push(`${counted(impact.willDelete, 'quib')} will be deleted`);
+  if (impact.willUntag !== 0) {
+    parts.push(`${counted(impact.willUntag, 'quib')} will just lose this tag`);
+  }
+  if (impact.doneCount !== 0) {
+    parts.push(`${counted(impact.doneCount, 'done item')} in its history`);
+  }
+  const question = `Delete "${name}" stack?`;
+  return parts.length > 0 ? `${question} ${parts.join(', ')}.` : question;
+}
+
+/** The swatch at floor(r × 8) for a uniform r in [0, 1). */
+function swatchAt(r: number): string {
+  return SWATCHES[Math.floor(r * SWATCHES.length)] ?? SWATCHES[0] ?? '';
+}
+
+export function installCategorySheet(app: App): Pick<EntryPoints, 'openCategorySheet'> {
+  // What the sheet holds before its buttons are tapped; reset at every opening.
+  let editingCatId: string | null = null;
+  let selectedSwatch: string = SWATCHES[0] ?? '';
+
+  const title = byId('cat-sheet-title');
+  const nameField = byId<HTMLInputElement>('cat-name');
+  const swatchRow = byId('cat-swatches');
+  const saveBtn = byId('cat-save');
+  const deleteBtn = byId('cat-delete');
+  const sheet = createSheet(byId('cat-scrim'), { dismiss: byId('cat-cancel'), sound: app.sound });
+
+  function markSwatch(swatch: HTMLElement, marked: boolean): void {
+    swatch.classList.toggle('selected', marked);
+    swatch.setAttribute('aria-pressed', String(marked));
+  }
+
+  function paintSwatches(): void {
+    const swatches = SWATCHES.map((color) => {
+      const swatch: HTMLButtonElement = el('button', {
+        type: 'button',
+        class: 'swatch',
+        'aria-label': `Colour ${color}`,
+        'data-color': color,
+        onclick: () => {
+          selectedSwatch = color;
+          for (const other of swatches) markSwatch(other, other === swatch);
+          app.sound.playTap();
+        },
+      });
+      swatch.style.backgroundColor = color;
+      markSwatch(swatch, color === selectedSwatch);
+      return swatch;
+    });
+    replaceChildren(swatchRow, ...swatches);
+  }
+
+  function openCategorySheet(catId?: string | null): void {
+    editingCatId = catId ?? null;
+    const cat = catById(app.doc, editingCatId);
+    if (cat) {
+      title.textContent = 'Edit stack';
+      nameField.value = cat.name;
+      selectedSwatch = cat.color;
+      saveBtn.textContent = 'Save changes';
+      deleteBtn.hidden = isSpecialTime(cat.id);
+    } else {
+      title.textContent = 'New stack';
+      nameField.value = '';
+      selectedSwatch = swatchAt(platform.random());
+      saveBtn.textContent = 'Create stack';
+      deleteBtn.hidden = true;
+    }
+    paintSwatches();
+    sheet.show();
+    platform.setTimeout(() => {
+      if (sheet.isOpen()) nameField.focus();
+    }, FOCUS_DELAY_MS);
+  }
+
+  function closeCategorySheet(): void {
+    sheet.hide();
+  }
+
+  /** After a redraw replaced the control that took focus back, land on `fallback` instead. */
+  function keepFocusOn(fallback: () => HTMLElement | null): void {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && active.isConnected) return;
+    fallback()?.focus({ preventScroll: true });
+  }
+
+  function saveCategory(): void {
+    const name = nameField.value.trim();
+    if (!name) {
+      app.showToast(NEEDS_NAME_TOAST);
+      nameField.focus();
+      return;
+    }
+    const cat = catById(app.doc, editingCatId);
+    if (cat) {
+      updateCategory(app.doc, cat, name, selectedSwatch);
+      app.save();
+      app.sound.playAdd();
+      closeCategorySheet();
+      app.showToast(UPDATED_TOAST);
+      if (app.view.showing === 'category') app.renderCategory();
+      else app.renderHome();
+      return;
+    }
+    createCategory(app.doc, name, selectedSwatch);
+    app.save();
+    app.sound.playAdd();
+    closeCategorySheet();
+    app.showToast(CREATED_TOAST);
+    app.renderHome();
+    // The "New stack" tray that opened the sheet was rebuilt with the shelf.
+    keepFocusOn(() => document.querySelector<HTMLElement>('#shelf .tray-add'));
+  }
+
+  function deleteEditedCategory(): void {
+    const cat = catById(app.doc, editingCatId);
+    if (!cat || isSpecialTime(cat.id)) return;
+    const message = deleteConfirmMessage(cat.name, categoryDeleteImpact(app.doc, cat.id));
+    if (!platform.confirm(message)) return;
+    deleteCategory(app.doc, cat.id);
+    app.save();
+    app.sound.playDelete();
+    closeCategorySheet();
+    app.showToast(DELETED_TOAST);
+    if (app.view.currentCatId === cat.id) {
+      app.view.currentCatId = null;
+      app.goHome();
+    } else if (app.view.showing === 'category') {
+      app.renderCategory();
+    } else {
+      app.renderHome();
+    }
+  }
+
+  saveBtn.addEventListener('click', saveCategory);
+  deleteBtn.addEventListener('click', deleteEditedCategory);
+
+  return { openCategorySheet };
+}

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { platform } from '../../platform/platform';
+import { makeDoc, makeDone } from '../../test-support';
+import type { App } from '../context';
+import { el } from '../dom';
+import { installDonePile } from './done-pile';
+
+const NOW = Date.UTC(2025, 2, 5, 14);
+
+describe('the done pile list', () => {
+  let scrim: HTMLElement;
+  let app: App;
+
+  const dots = () =>
+    [...scrim.querySelectorAll<HTMLElement>('.done-dot')].map((dot) => dot.style.backgroundColor);
+  const texts = () => [...scrim.querySelectorAll('.done-text')].map((node) => node.textContent);
+
+  beforeEach(() => {
+    platform.now = () => NOW;
+    scrim = el(
+      'div',
+      { class: 'scrim', id: 'done-scrim' },
+      el(
+        'section',
+        { class: 'sheet' },
+        el('ul', { id: 'done-list' }),
+        el('button', { id: 'done-close' }),
+        el('button', { id: 'done-empty' }),
+      ),
+    );
+    document.body.append(scrim);
+    const doc = makeDoc([], {}, [
+      makeDone('both', { text: 'Both', categoryIds: ['chores', 'projects'], doneAt: NOW - 5_000 }),
+      makeDone('gone', { text: 'Gone', categoryIds: ['gone', 'projects'], doneAt: NOW - 300_000 }),
+      makeDone('only', { text: 'Only chores', categoryIds: ['chores'] }),
+    ]);
+    app = {
+      doc,
+      sound: {},
+      view: { showing: 'category', currentCatId: null, browseIndex: 0, currentCardFlipped: false },
+    } as unknown as App;
+  });
+
+  afterEach(() => scrim.remove());
+
+  test.each([
+    // Every row takes the open stack's colour, whatever stacks its record names.
+    ['projects', ['Both', 'Gone'], ['#B7DCEA', '#B7DCEA']],
+    ['chores', ['Both', 'Only chores'], ['#FFD3B6', '#FFD3B6']],
+    // A pile whose stack is no longer on the shelf.
+    ['gone', ['Gone'], ['#ccc']],
+  ])('the pile of %s lists %j with dots %j', (catId, rows, colors) => {
+    app.view.currentCatId = catId;
+    installDonePile(app).openDonePile();
+    expect(texts()).toEqual(rows);
+    expect(dots().map((color) => color.toLowerCase())).toEqual(
+      colors.map((color) => color.toLowerCase()),
+    );
+    expect(scrim.classList.contains('open')).toBe(true);
+  });
+
+  test('each row reads its age and carries a Restore button for its record', () => {
+    app.view.currentCatId = 'projects';
+    installDonePile(app).openDonePile();
+    expect([...scrim.querySelectorAll('.done-ago')].map((node) => node.textContent)).toEqual([
+      'just now',
+      '5m ago',
+    ]);
+    const buttons = [...scrim.querySelectorAll<HTMLElement>('.done-restore')];
+    expect(buttons.map((button) => [button.textContent, button.dataset.doneId])).toEqual([
+      ['Restore', 'both'],
+      ['Restore', 'gone'],
+    ]);
+  });
+
+  test('an empty pile shows the empty text as the one item', () => {
+    app.view.currentCatId = 'fitness';
+    installDonePile(app).openDonePile();
+    const items = [...scrim.querySelectorAll('#done-list > li')];
+    expect(items.map((item) => item.textContent)).toEqual(['Nothing finished yet in this stack.']);
+  });
+});
