@@ -29,10 +29,13 @@ import { installShellControls } from '../screens/toolbar';
 import { createCues } from '../sound/cues';
 import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
 import { askToKeepStorage } from './keep-storage';
+import { timed, timeUserEvents } from './timing';
+
+timeUserEvents();
 
 // (1) The stored document, migrated, or the default one. Nothing is written yet.
 const storage = platform.storage();
-const loaded = load(storage);
+const loaded = timed('load', () => load(storage));
 askToKeepStorage(loaded.doc);
 
 // (2) What every screen shares. save() always writes the document the app holds at that moment.
@@ -76,8 +79,8 @@ Object.assign(app, entryPoints);
 installShellControls(app);
 
 // (4) Every start shows the home shelf.
-app.renderHome();
+timed('first-render-home', () => app.renderHome());
 
 // (5) The reminder checker runs now and then every minute; each run saves, so every start writes
 // the document.
-startReminderChecks(checker);
+startReminderChecks({ checkReminders: () => timed('reminder-run', checker.checkReminders) });
