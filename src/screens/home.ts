@@ -1,16 +1,23 @@
 // The home shelf: one tray per stack, in shelf order, then the tray that makes a new stack.
-import { categoryCards, doneCardsFor, isSpecialTime } from '../store/queries';
+import { categoryCards, donePileSizes, isSpecialTime } from '../store/queries';
 import type { AppState, Category } from '../store/types';
 import type { App, EntryPoints } from './context';
 import { byId, el, replaceChildren } from './dom';
 import '../styles/home.css';
 
-/** "N quib(s)" or "N quib(s) due", then " · N done" when the stack's done pile holds anything. */
-export function trayMeta(doc: AppState, catId: string): string {
+/**
+ * "N quib(s)" or "N quib(s) due", then " · N done" when the stack's done pile holds anything.
+ * A whole shelf passes the pile sizes it counted once.
+ */
+export function trayMeta(
+  doc: AppState,
+  catId: string,
+  pileSizes: ReadonlyMap<string, number> = donePileSizes(doc),
+): string {
   const count = categoryCards(doc, catId).length;
   const noun = count === 1 ? 'quib' : 'quibs';
   const word = isSpecialTime(catId) ? `${noun} due` : noun;
-  const done = doneCardsFor(doc, catId).length;
+  const done = pileSizes.get(catId) ?? 0;
   return done > 0 ? `${count} ${word} · ${done} done` : `${count} ${word}`;
 }
 
@@ -21,8 +28,8 @@ function dot(position: 'back' | 'middle' | 'front', color: string): HTMLElement 
   return node;
 }
 
-function stackTray(app: App, cat: Category): HTMLElement {
-  const meta = trayMeta(app.doc, cat.id);
+function stackTray(app: App, cat: Category, pileSizes: ReadonlyMap<string, number>): HTMLElement {
+  const meta = trayMeta(app.doc, cat.id, pileSizes);
   return el(
     'li',
     { class: 'shelf-item' },
@@ -78,9 +85,10 @@ function addTray(app: App): HTMLElement {
 
 /** Rebuilds the whole shelf from the document; every count is computed afresh. */
 export function renderHome(app: App): void {
+  const pileSizes = donePileSizes(app.doc);
   replaceChildren(
     byId('shelf'),
-    ...app.doc.categories.map((cat) => stackTray(app, cat)),
+    ...app.doc.categories.map((cat) => stackTray(app, cat, pileSizes)),
     addTray(app),
   );
 }

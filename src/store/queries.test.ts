@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { defaultState } from './defaults';
-import { catById, categoryCards, doneCardsFor, isSpecialTime, stackOrder } from './queries';
+import {
+  catById,
+  categoryCards,
+  donePileSizes,
+  doneCardsFor,
+  isSpecialTime,
+  stackOrder,
+} from './queries';
 import { makeCard, makeDone } from '../test-support';
 import { TIME_ID, type AppState, type Card, type DoneCard } from './types';
 
@@ -88,5 +95,28 @@ describe('doneCardsFor', () => {
     expect(ids('groceries')).toEqual(['n2']);
     expect(ids('projects')).toEqual(['n1']);
     expect(ids('nope')).toEqual([]);
+  });
+});
+
+describe('donePileSizes', () => {
+  test('counts what doneCardsFor lists, for every stack at once', () => {
+    const doc = defaultState();
+    doc.doneCards = [
+      done('n1', { categoryIds: ['projects'], dueDate: 50 }),
+      done('n2', { categoryIds: ['chores', 'groceries'] }),
+      done('n3', { categoryIds: ['chores', 'chores', TIME_ID], dueDate: 10 }),
+      done('n4', { categoryIds: ['gone'], dueDate: 0 }),
+    ];
+    const sizes = donePileSizes(doc);
+    for (const catId of [...doc.categories.map((cat) => cat.id), 'gone', 'nope']) {
+      expect(sizes.get(catId) ?? 0, catId).toBe(doneCardsFor(doc, catId).length);
+    }
+    expect(Object.fromEntries(sizes)).toEqual({
+      [TIME_ID]: 2,
+      projects: 1,
+      chores: 2,
+      groceries: 1,
+      gone: 1,
+    });
   });
 });

@@ -41,3 +41,20 @@ export function doneCardsFor(doc: AppState, catId: string): DoneCard[] {
   if (isSpecialTime(catId)) return doc.doneCards.filter(hasDueDate);
   return doc.doneCards.filter((done) => done.categoryIds.includes(catId));
 }
+
+/** The size of every done pile (Time-Sensitive's included) in one pass: doneCardsFor(id).length. */
+export function donePileSizes(doc: AppState): Map<string, number> {
+  const sizes = new Map<string, number>();
+  const add = (catId: string): void => {
+    sizes.set(catId, (sizes.get(catId) ?? 0) + 1);
+  };
+  for (const done of doc.doneCards) {
+    if (hasDueDate(done)) add(TIME_ID);
+    const ids = done.categoryIds;
+    // A record counts once in a pile, even where a damaged list names the stack twice.
+    ids.forEach((catId, at) => {
+      if (!isSpecialTime(catId) && ids.indexOf(catId) === at) add(catId);
+    });
+  }
+  return sizes;
+}
