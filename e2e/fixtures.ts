@@ -1,5 +1,5 @@
-// Shared browser-test fixtures: fakes for audio, speech and the native bridge, seeding, and a
-// page that fails the test on any page error or console error.
+// Shared browser-test fixtures: fakes for audio, speech and the native bridge, seeding, and pages
+// that fail the test on any page error, console error or request to another origin.
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
@@ -161,17 +161,31 @@ function installFakes(): void {
   });
 }
 
+/** Whether a request leaves the app's own origin; inline data: URLs stay in the page. */
+function isForeign(url: string, ownOrigin: string): boolean {
+  return !url.startsWith('data:') && new URL(url).origin !== ownOrigin;
+}
+
 export const test = base.extend<{ failOnErrors: undefined }>({
+  // Every page of the test's context, the second tab of a two-tab test included.
   failOnErrors: [
-    async ({ page }, use) => {
+    async ({ context, baseURL }, use) => {
       const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+      const ownOrigin = new URL(baseURL ?? 'http://127.0.0.1').origin;
+      const watch = (page: Page): void => {
+        page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+        page.on('console', (message) => {
+          if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+        });
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      context.on('request', (request) => {
+        if (isForeign(request.url(), ownOrigin)) errors.push(`request: ${request.url()}`);
       });
-      await page.addInitScript(installFakes);
+      await context.addInitScript(installFakes);
       await use(undefined);
-      expect(errors, 'the page reported errors').toEqual([]);
+      expect(errors, 'the page reported errors or reached another origin').toEqual([]);
     },
     { auto: true },
   ],
