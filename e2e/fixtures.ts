@@ -166,10 +166,12 @@ function isForeign(url: string, ownOrigin: string): boolean {
   return !url.startsWith('data:') && new URL(url).origin !== ownOrigin;
 }
 
-export const test = base.extend<{ failOnErrors: undefined }>({
+export const test = base.extend<{ fakeMedia: boolean; failOnErrors: undefined }>({
+  /** Recording fakes in place of the browser's audio and speech; a spec may use the real ones. */
+  fakeMedia: [true, { option: true }],
   // Every page of the test's context, the second tab of a two-tab test included.
   failOnErrors: [
-    async ({ context, baseURL }, use) => {
+    async ({ context, baseURL, fakeMedia }, use) => {
       const errors: string[] = [];
       const ownOrigin = new URL(baseURL ?? 'http://127.0.0.1').origin;
       const watch = (page: Page): void => {
@@ -183,7 +185,7 @@ export const test = base.extend<{ failOnErrors: undefined }>({
       context.on('request', (request) => {
         if (isForeign(request.url(), ownOrigin)) errors.push(`request: ${request.url()}`);
       });
-      await context.addInitScript(installFakes);
+      if (fakeMedia) await context.addInitScript(installFakes);
       await use(undefined);
       expect(errors, 'the page reported errors or reached another origin').toEqual([]);
     },
