@@ -239,6 +239,15 @@ export async function nativeCalls(page: Page): Promise<[string, string, string][
   return page.evaluate(() => window.__nativeCalls ?? []);
 }
 
+/** Adds a card through the floating add button, into the one stack named, and waits for the sheet to close. */
+export async function addCard(page: Page, text: string, stack: string): Promise<void> {
+  await page.locator('#add-fab').click();
+  await page.locator('#quib-text').fill(text);
+  await page.locator('#quib-cats .cat-chip', { hasText: stack }).click();
+  await page.locator('#quib-save').click();
+  await expect(page.locator('#quib-scrim')).not.toHaveClass(/open/);
+}
+
 /** No axe-core violations on what the page shows now. */
 export async function expectNoA11yViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();

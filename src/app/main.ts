@@ -23,6 +23,7 @@ import { installQuibSheet } from '../screens/sheets/quib-sheet';
 import { installStackView } from '../screens/stack-view/stack-view';
 import { createToaster } from '../screens/toast';
 import { installShellControls } from '../screens/toolbar';
+import { installUnreadableNotice } from '../screens/unreadable-notice';
 import { createCues } from '../sound/cues';
 import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
 
@@ -31,7 +32,11 @@ const storage = platform.storage();
 const loaded = load(storage);
 
 // (2) What every screen shares. save() always writes the document the app holds at that moment.
+// Stored data that could not be read is copied aside before the first write; when nowhere has room
+// for it, the user is offered it as a file.
 const showToast = createToaster(byId('toast-host'));
+const sound = createCues();
+const unreadableNotice = installUnreadableNotice(sound);
 const shared: Shared = {
   doc: loaded.doc,
   save: createSave(
@@ -39,9 +44,10 @@ const shared: Shared = {
     () => shared.doc,
     loaded.rejectedText,
     () => showToast(SAVE_FAILED_TOAST),
+    { spare: platform.spareStorage(), onNoRoom: unreadableNotice.offer },
   ),
   showToast,
-  sound: createCues(),
+  sound,
   view: { showing: 'home', currentCatId: null, browseIndex: 0, currentCardFlipped: false },
 };
 

@@ -3,12 +3,19 @@
 // and Playwright's clock see through it; unit tests replace members, and the test set-up puts the
 // browser defaults back after each test.
 import { browserAudioContext, type AudioContextLike } from './audio';
+import { browserSpareStorage } from './spare-storage';
 import { browserSpeech, type Speech } from './speech';
 
 /** Persistent text under a key; window.localStorage is one. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+}
+
+/** A second, asynchronous place for text; IndexedDB is one. */
+export interface SpareStorage {
+  /** Resolves once the text is durably stored under the key; rejects when it could not be. */
+  put(key: string, text: string): Promise<void>;
 }
 
 /** The phone build's bridge object, injected by its native shell as window.QuibNative. */
@@ -26,6 +33,8 @@ export interface Platform {
   requestAnimationFrame(callback: () => void): void;
   /** localStorage, or null where it is missing or blocked. */
   storage(): KeyValueStorage | null;
+  /** IndexedDB as a SpareStorage, or null where it is missing. */
+  spareStorage(): SpareStorage | null;
   /** A new audio output, or null where there is none. */
   createAudioContext(): AudioContextLike | null;
   /** Text-to-speech, or null where the browser has none. */
@@ -66,6 +75,7 @@ const browserPlatform: Readonly<Platform> = {
     globalThis.requestAnimationFrame(() => callback());
   },
   storage: browserStorage,
+  spareStorage: browserSpareStorage,
   createAudioContext: browserAudioContext,
   speech: () => browserSpeech(),
   nativeBridge: presentBridge,
