@@ -1,7 +1,7 @@
-// The app's one way to the browser: clock, randomness, timers, storage, audio, speech and the
-// pieces of file delivery. Every member looks the browser up when called, so Vitest's fake timers
-// and Playwright's clock see through it; unit tests replace members, and the test set-up puts the
-// browser defaults back after each test.
+// The app's one way to the browser: clock, randomness, timers, storage, locks, audio, speech and
+// the pieces of file delivery. Every member looks the browser up when called, so Vitest's fake
+// timers and Playwright's clock see through it; unit tests replace members, and the test set-up
+// puts the browser defaults back after each test.
 import { browserAudioContext, type AudioContextLike } from './audio';
 import { browserSpareStorage } from './spare-storage';
 import { browserSpeech, type Speech } from './speech';
@@ -33,8 +33,12 @@ export interface Platform {
   requestAnimationFrame(callback: () => void): void;
   /** localStorage, or null where it is missing or blocked. */
   storage(): KeyValueStorage | null;
+  /** Calls `listener` with the key whenever another page of this origin changes localStorage. */
+  onStorageChange(listener: (key: string | null) => void): void;
   /** IndexedDB as a SpareStorage, or null where it is missing. */
   spareStorage(): SpareStorage | null;
+  /** The Web Locks manager, or null where the browser has none. */
+  locks(): LockManager | null;
   /** A new audio output, or null where there is none. */
   createAudioContext(): AudioContextLike | null;
   /** Text-to-speech, or null where the browser has none. */
@@ -57,6 +61,10 @@ function browserStorage(): KeyValueStorage | null {
   }
 }
 
+function browserLocks(): LockManager | null {
+  return (globalThis.navigator as Partial<Navigator> | undefined)?.locks ?? null;
+}
+
 function presentBridge(): QuibNativeBridge | null {
   const bridge = (globalThis as { QuibNative?: Partial<QuibNativeBridge> | null }).QuibNative;
   return bridge && typeof bridge.openFile === 'function' ? (bridge as QuibNativeBridge) : null;
@@ -75,7 +83,14 @@ const browserPlatform: Readonly<Platform> = {
     globalThis.requestAnimationFrame(() => callback());
   },
   storage: browserStorage,
+  onStorageChange: (listener) => {
+    globalThis.addEventListener('storage', (event) => {
+      // sessionStorage sends the same event; only the shared storage matters here.
+      if (event.storageArea === browserStorage()) listener(event.key);
+    });
+  },
   spareStorage: browserSpareStorage,
+  locks: browserLocks,
   createAudioContext: browserAudioContext,
   speech: () => browserSpeech(),
   nativeBridge: presentBridge,
