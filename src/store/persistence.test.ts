@@ -363,6 +363,23 @@ describe('setting a rejected text aside where there is room', () => {
     expect(put).toHaveBeenCalledTimes(1);
   });
 
+  test('a copy that fails after writing stopped being allowed offers nothing', async () => {
+    const { storage, doc } = fullOfRejected();
+    const { spare, puts } = heldSpare();
+    const onNoRoom = vi.fn();
+    let allowed = true;
+    const save = createSave(storage, () => doc, REJECTED, vi.fn(), {
+      mayWrite: () => allowed,
+      spare,
+      onNoRoom,
+    });
+    save();
+    allowed = false;
+    puts[0]?.settle(false);
+    await flush();
+    expect(onNoRoom).not.toHaveBeenCalled();
+  });
+
   test('after a restart a copy begun before it no longer releases saving; the new text is set aside first', async () => {
     const { storage, items, doc } = fullOfRejected();
     const { spare, puts } = heldSpare();

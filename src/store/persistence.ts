@@ -119,7 +119,8 @@ export function createSave(
   }
 
   function offer(text: string, ofRound: number): void {
-    if (ofRound !== round) return;
+    // An instance that may no longer write leaves the offer to the one that does.
+    if (ofRound !== round || !mayWrite()) return;
     if (options.onNoRoom) {
       options.onNoRoom(text, () => copied(ofRound));
     } else {
