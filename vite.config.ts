@@ -1,5 +1,38 @@
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * What the built page may load: its own scripts, styles, fonts and images, the inline favicon, and
+ * nothing else; no inline script, no plugins, no <base>, no form posts. Element styles set through
+ * the style object are allowed under style-src 'self'; style attributes in markup are not.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+/** Puts the policy first in the built index.html; the dev server injects inline styles and goes without. */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'larkspin-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 // Unit tests format dates in a fixed zone and locale so they pass on any machine.
 // Test workers are child processes and inherit these.
@@ -25,8 +58,10 @@ export default defineConfig({
   base: './',
   server: { host: '127.0.0.1', port: devPort(), strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { outDir: 'dist', emptyOutDir: true },
+  // Every asset a file of its own, small font subsets too: the policy admits no data: fonts.
+  build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
   plugins: [
+    contentSecurityPolicy(),
     // Installable and offline: a generated worker precaches the built shell, styles, fonts and
     // icons. A new build waits until every tab of the old one is closed, so a running session is
     // never interrupted and the next start gets it. The worker knows nothing of the document.

@@ -1,5 +1,5 @@
-// Shared browser-test fixtures: fakes for audio, speech and the native bridge, seeding, and a
-// page that fails the test on any page error or console error.
+// Shared browser-test fixtures: fakes for audio, speech and the native bridge, seeding, and pages
+// that fail the test on any page error, console error or request to another origin.
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
@@ -161,17 +161,33 @@ function installFakes(): void {
   });
 }
 
-export const test = base.extend<{ failOnErrors: undefined }>({
+/** Whether a request leaves the app's own origin; inline data: URLs stay in the page. */
+function isForeign(url: string, ownOrigin: string): boolean {
+  return !url.startsWith('data:') && new URL(url).origin !== ownOrigin;
+}
+
+export const test = base.extend<{ fakeMedia: boolean; failOnErrors: undefined }>({
+  /** Recording fakes in place of the browser's audio and speech; a spec may use the real ones. */
+  fakeMedia: [true, { option: true }],
+  // Every page of the test's context, the second tab of a two-tab test included.
   failOnErrors: [
-    async ({ page }, use) => {
+    async ({ context, baseURL, fakeMedia }, use) => {
       const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+      const ownOrigin = new URL(baseURL ?? 'http://127.0.0.1').origin;
+      const watch = (page: Page): void => {
+        page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+        page.on('console', (message) => {
+          if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+        });
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      context.on('request', (request) => {
+        if (isForeign(request.url(), ownOrigin)) errors.push(`request: ${request.url()}`);
       });
-      await page.addInitScript(installFakes);
+      if (fakeMedia) await context.addInitScript(installFakes);
       await use(undefined);
-      expect(errors, 'the page reported errors').toEqual([]);
+      expect(errors, 'the page reported errors or reached another origin').toEqual([]);
     },
     { auto: true },
   ],
@@ -221,6 +237,15 @@ export async function installNativeBridge(page: Page): Promise<void> {
 
 export async function nativeCalls(page: Page): Promise<[string, string, string][]> {
   return page.evaluate(() => window.__nativeCalls ?? []);
+}
+
+/** Adds a card through the floating add button, into the one stack named, and waits for the sheet to close. */
+export async function addCard(page: Page, text: string, stack: string): Promise<void> {
+  await page.locator('#add-fab').click();
+  await page.locator('#quib-text').fill(text);
+  await page.locator('#quib-cats .cat-chip', { hasText: stack }).click();
+  await page.locator('#quib-save').click();
+  await expect(page.locator('#quib-scrim')).not.toHaveClass(/open/);
 }
 
 /** No axe-core violations on what the page shows now. */

@@ -17,43 +17,58 @@ import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
 import { installHome } from '../screens/home';
 import { installNavigation } from '../screens/navigation';
+import { installOtherTabNotice } from '../screens/other-tab-notice';
 import { installAboutSheet } from '../screens/sheets/about-sheet';
 import { installCategorySheet } from '../screens/sheets/category-sheet';
 import { installDonePile } from '../screens/sheets/done-pile';
 import { installExportSheet } from '../screens/sheets/export-sheet';
 import { installQuibSheet } from '../screens/sheets/quib-sheet';
 import { installSettingsSheet } from '../screens/sheets/settings-sheet';
+import { hideOpenSheets } from '../screens/sheets/sheet';
 import { installStackView } from '../screens/stack-view/stack-view';
 import { createToaster } from '../screens/toast';
 import { installShellControls } from '../screens/toolbar';
+import { installUnreadableNotice } from '../screens/unreadable-notice';
 import { createCues } from '../sound/cues';
 import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
+import { STORAGE_KEY } from '../store/types';
 import { askToKeepStorage } from './keep-storage';
+import { claimStorage } from './single-writer';
 import { timed, timeUserEvents } from './timing';
 
 timeUserEvents();
 
-// (1) The stored document, migrated, or the default one. Nothing is written yet.
+// (1) One open instance writes the stored document at a time: find out whether this one does.
+const writer = await claimStorage(STORAGE_KEY);
+
+// (2) The stored document, migrated, or the default one. Nothing is written yet.
 const storage = platform.storage();
 const loaded = timed('load', () => load(storage));
 askToKeepStorage(loaded.doc);
 
-// (2) What every screen shares. save() always writes the document the app holds at that moment.
+// (3) What every screen shares. save() always writes the document the app holds at that moment,
+// and only while this instance owns the storage. Stored data that could not be read is copied
+// aside before the first write; when nowhere has room for it, the user is offered it as a file.
 const showToast = createToaster(byId('toast-host'));
+const sound = createCues();
+const unreadableNotice = installUnreadableNotice(sound);
+const save = createSave(
+  storage,
+  () => shared.doc,
+  loaded.rejectedText,
+  () => showToast(SAVE_FAILED_TOAST),
+  { mayWrite: writer.owns, spare: platform.spareStorage(), onNoRoom: unreadableNotice.offer },
+);
 const shared: Shared = {
   doc: loaded.doc,
-  save: createSave(
-    storage,
-    () => shared.doc,
-    loaded.rejectedText,
-    () => showToast(SAVE_FAILED_TOAST),
-  ),
+  save,
+  owns: writer.owns,
   showToast,
-  sound: createCues(),
+  sound,
   view: { showing: 'home', currentCatId: null, browseIndex: 0, currentCardFlipped: false },
 };
 
-// (3) Each screen builds its part of the page and returns what it offers the others. Screens reach
+// (4) Each screen builds its part of the page and returns what it offers the others. Screens reach
 // each other through `app` only when an event arrives, by which time it is whole, so the order of
 // these installs does not matter.
 const app = shared as App;
@@ -78,9 +93,32 @@ const entryPoints: EntryPoints = {
 Object.assign(app, entryPoints);
 installShellControls(app);
 
-// (4) Every start shows the home shelf.
+// (5) While another tab or window writes, this one stands behind a notice. "Use it here" takes the
+// storage over, reads the document afresh (with everything the other one saved) and starts again
+// from the home shelf.
+const useItHere = async (): Promise<void> => {
+  if (!(await writer.takeOver())) return;
+  const fresh = load(storage);
+  otherTabNotice.hide();
+  unreadableNotice.hide();
+  hideOpenSheets();
+  app.doc = fresh.doc;
+  save.restart(fresh.rejectedText);
+  app.goHome();
+  // What came due while this tab waited is announced now; the run saves.
+  checker.checkReminders();
+};
+const otherTabNotice = installOtherTabNotice(sound, () => void useItHere());
+writer.onLost(otherTabNotice.show);
+if (!writer.owns()) otherTabNotice.show();
+
+// (6) Every start shows the home shelf.
 timed('first-render-home', () => app.renderHome());
 
-// (5) The reminder checker runs now and then every minute; each run saves, so every start writes
-// the document.
-startReminderChecks({ checkReminders: () => timed('reminder-run', checker.checkReminders) });
+// (7) The reminder checker runs now and then every minute; each run saves, so every start writes
+// the document. A tab that waits behind the notice neither announces nor saves.
+startReminderChecks({
+  checkReminders: () => {
+    if (app.owns()) timed('reminder-run', checker.checkReminders);
+  },
+});

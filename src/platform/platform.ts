@@ -1,14 +1,21 @@
-// The app's one way to the browser: clock, randomness, timers, storage, audio, speech and the
-// pieces of file delivery. Every member looks the browser up when called, so Vitest's fake timers
-// and Playwright's clock see through it; unit tests replace members, and the test set-up puts the
-// browser defaults back after each test.
+// The app's one way to the browser: clock, randomness, timers, storage, locks, audio, speech and
+// the pieces of file delivery. Every member looks the browser up when called, so Vitest's fake
+// timers and Playwright's clock see through it; unit tests replace members, and the test set-up
+// puts the browser defaults back after each test.
 import { browserAudioContext, type AudioContextLike } from './audio';
+import { browserSpareStorage } from './spare-storage';
 import { browserSpeech, type Speech } from './speech';
 
 /** Persistent text under a key; window.localStorage is one. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+}
+
+/** A second, asynchronous place for text; IndexedDB is one. */
+export interface SpareStorage {
+  /** Resolves once the text is durably stored under the key; rejects when it could not be. */
+  put(key: string, text: string): Promise<void>;
 }
 
 /** The phone build's bridge object, injected by its native shell as window.QuibNative. */
@@ -26,6 +33,12 @@ export interface Platform {
   requestAnimationFrame(callback: () => void): void;
   /** localStorage, or null where it is missing or blocked. */
   storage(): KeyValueStorage | null;
+  /** Calls `listener` with the key whenever another page of this origin changes localStorage. */
+  onStorageChange(listener: (key: string | null) => void): void;
+  /** IndexedDB as a SpareStorage, or null where it is missing. */
+  spareStorage(): SpareStorage | null;
+  /** The Web Locks manager, or null where the browser has none. */
+  locks(): LockManager | null;
   /** A new audio output, or null where there is none. */
   createAudioContext(): AudioContextLike | null;
   /** Text-to-speech, or null where the browser has none. */
@@ -52,6 +65,10 @@ function browserStorage(): KeyValueStorage | null {
   }
 }
 
+function browserLocks(): LockManager | null {
+  return (globalThis.navigator as Partial<Navigator> | undefined)?.locks ?? null;
+}
+
 function presentBridge(): QuibNativeBridge | null {
   const bridge = (globalThis as { QuibNative?: Partial<QuibNativeBridge> | null }).QuibNative;
   return bridge && typeof bridge.openFile === 'function' ? (bridge as QuibNativeBridge) : null;
@@ -70,6 +87,14 @@ const browserPlatform: Readonly<Platform> = {
     globalThis.requestAnimationFrame(() => callback());
   },
   storage: browserStorage,
+  onStorageChange: (listener) => {
+    globalThis.addEventListener('storage', (event) => {
+      // sessionStorage sends the same event; only the shared storage matters here.
+      if (event.storageArea === browserStorage()) listener(event.key);
+    });
+  },
+  spareStorage: browserSpareStorage,
+  locks: browserLocks,
   createAudioContext: browserAudioContext,
   speech: () => browserSpeech(),
   nativeBridge: presentBridge,

@@ -17,8 +17,13 @@ export interface ViewState {
 export interface Shared {
   /** The document the app holds now; read it at every event, since it can be replaced whole. */
   doc: AppState;
-  /** Writes `doc` as it is at the call. */
+  /** Writes `doc` as it is at the call; does nothing while this instance does not own the storage. */
   save(): void;
+  /**
+   * Whether this instance owns the stored document: false while another tab or window writes it.
+   * Work that runs on its own (the reminder checks) runs only while this holds.
+   */
+  owns(): boolean;
   showToast(text: string): void;
   sound: Cues;
   view: ViewState;

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { defaultState } from './defaults';
-import type { KeyValueStorage } from '../platform/platform';
+import type { KeyValueStorage, SpareStorage } from '../platform/platform';
 import { createSave, load, serializeDocument } from './persistence';
 import { STORAGE_KEY, UNREADABLE_KEY } from './types';
 
@@ -264,5 +264,148 @@ describe('save', () => {
     save();
     expect(items.get(STORAGE_KEY)).toBe(serializeDocument(replacement));
     expect(JSON.parse(items.get(STORAGE_KEY) ?? '').categories).toHaveLength(1);
+  });
+});
+
+/** A SpareStorage whose every put waits until the test settles it. */
+function heldSpare() {
+  const puts: { key: string; text: string; settle(ok: boolean): void }[] = [];
+  const spare: SpareStorage = {
+    put: (key, text) =>
+      new Promise<void>((resolve, reject) => {
+        puts.push({ key, text, settle: (ok) => (ok ? resolve() : reject(new Error('no room'))) });
+      }),
+  };
+  return { spare, puts };
+}
+
+/** Lets settled promises run their callbacks. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('setting a rejected text aside where there is room', () => {
+  const REJECTED = '{"categories": [oops';
+
+  /** Storage holding a rejected text, with no room left for a copy of it beside it. */
+  function fullOfRejected() {
+    const memory = memoryStorage({ [STORAGE_KEY]: REJECTED });
+    memory.refused.add(UNREADABLE_KEY);
+    const doc = load(memory.storage).doc;
+    return { ...memory, doc };
+  }
+
+  test('no room in localStorage: saves wait for the spare copy, then one write has every change', async () => {
+    const { storage, items, writes, doc } = fullOfRejected();
+    const { spare, puts } = heldSpare();
+    const onFailure = vi.fn();
+    const onNoRoom = vi.fn();
+    const save = createSave(storage, () => doc, REJECTED, onFailure, { spare, onNoRoom });
+
+    save();
+    doc.categories.pop();
+    save();
+    save();
+    expect(puts.map(({ key, text }) => [key, text])).toEqual([[UNREADABLE_KEY, REJECTED]]);
+    expect(items.get(STORAGE_KEY)).toBe(REJECTED);
+
+    puts[0]?.settle(true);
+    await flush();
+    expect(writes).toEqual([STORAGE_KEY]);
+    expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
+    save();
+    expect(writes).toEqual([STORAGE_KEY, STORAGE_KEY]);
+    expect(puts).toHaveLength(1);
+    expect(onFailure).not.toHaveBeenCalled();
+    expect(onNoRoom).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, boolean]>([
+    ['the spare refuses it', true],
+    ['there is no spare', false],
+  ])('when %s the text is offered, and saving waits until it has been', async (_name, hasSpare) => {
+    const { storage, items, writes, doc } = fullOfRejected();
+    const { spare, puts } = heldSpare();
+    const offers: [string, () => void][] = [];
+    const onFailure = vi.fn();
+    const save = createSave(storage, () => doc, REJECTED, onFailure, {
+      spare: hasSpare ? spare : null,
+      onNoRoom: (text, release) => offers.push([text, release]),
+    });
+
+    save();
+    puts[0]?.settle(false);
+    await flush();
+    expect(offers.map(([text]) => text)).toEqual([REJECTED]);
+    doc.categories.pop();
+    save();
+    expect(items.get(STORAGE_KEY)).toBe(REJECTED);
+
+    offers[0]?.[1]();
+    expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
+    save();
+    expect(writes).toEqual([STORAGE_KEY, STORAGE_KEY]);
+    expect(offers).toHaveLength(1);
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+
+  test('a copy in localStorage needs neither the spare nor the user', () => {
+    const { storage, items, refused, doc } = fullOfRejected();
+    refused.clear();
+    const put = vi.fn(() => Promise.resolve());
+    const onNoRoom = vi.fn();
+    createSave(storage, () => doc, REJECTED, vi.fn(), { spare: { put }, onNoRoom })();
+    expect(items.get(UNREADABLE_KEY)).toBe(REJECTED);
+    expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
+    expect(put).not.toHaveBeenCalled();
+    expect(onNoRoom).not.toHaveBeenCalled();
+  });
+
+  test('while writing is not allowed nothing is copied or written, and the spare is left alone', () => {
+    const { storage, writes, doc } = fullOfRejected();
+    const put = vi.fn(() => Promise.resolve());
+    let allowed = false;
+    const save = createSave(storage, () => doc, REJECTED, vi.fn(), {
+      mayWrite: () => allowed,
+      spare: { put },
+    });
+    save();
+    expect(put).not.toHaveBeenCalled();
+    expect(writes).toEqual([]);
+    allowed = true;
+    save();
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+
+  test('a copy that fails after writing stopped being allowed offers nothing', async () => {
+    const { storage, doc } = fullOfRejected();
+    const { spare, puts } = heldSpare();
+    const onNoRoom = vi.fn();
+    let allowed = true;
+    const save = createSave(storage, () => doc, REJECTED, vi.fn(), {
+      mayWrite: () => allowed,
+      spare,
+      onNoRoom,
+    });
+    save();
+    allowed = false;
+    puts[0]?.settle(false);
+    await flush();
+    expect(onNoRoom).not.toHaveBeenCalled();
+  });
+
+  test('after a restart a copy begun before it no longer releases saving; the new text is set aside first', async () => {
+    const { storage, items, doc } = fullOfRejected();
+    const { spare, puts } = heldSpare();
+    const save = createSave(storage, () => doc, REJECTED, vi.fn(), { spare, onNoRoom: vi.fn() });
+    save();
+    save.restart('also broken');
+    save();
+    expect(puts.map(({ text }) => text)).toEqual([REJECTED, 'also broken']);
+
+    puts[0]?.settle(true);
+    await flush();
+    expect(items.get(STORAGE_KEY)).toBe(REJECTED);
+    puts[1]?.settle(true);
+    await flush();
+    expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { Cues } from '../../sound/types';
-import { createSheet, type Sheet } from './sheet';
+import { createSheet, hideOpenSheets, type Sheet } from './sheet';
 
 function fakeCues(): Cues & { playTap: Mock<() => void> } {
   const quiet = () => {};
@@ -109,5 +109,17 @@ describe('createSheet', () => {
     click(dismiss);
     expect(sound.playTap).toHaveBeenCalledTimes(1);
     expect(document.activeElement).toBe(opener);
+  });
+
+  test('hideOpenSheets closes the sheet that shows, silently, and it opens again as before', () => {
+    sheet.show();
+    hideOpenSheets();
+    expect(sheet.isOpen()).toBe(false);
+    expect(appRoot.hasAttribute('inert')).toBe(false);
+    expect(sound.playTap).not.toHaveBeenCalled();
+    sheet.show();
+    click(dismiss);
+    expect(sheet.isOpen()).toBe(false);
+    expect(sound.playTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -19,6 +19,14 @@ export interface SheetOptions {
 /** Class on a scrim while its sheet shows. */
 const OPEN_CLASS = 'open';
 
+/** The hide of every sheet that shows now. */
+const shownSheets = new Set<() => void>();
+
+/** Closes whatever sheet shows, silently: what it held is dropped, as when its backdrop is tapped. */
+export function hideOpenSheets(): void {
+  for (const hide of [...shownSheets]) hide();
+}
+
 /** The app's main window; assistive technology skips it while any sheet shows. */
 function appRoot(): HTMLElement | null {
   return document.getElementById('app');
@@ -59,6 +67,7 @@ export function createSheet(scrim: HTMLElement, options: SheetOptions): Sheet {
   function show(): void {
     if (open) return;
     open = true;
+    shownSheets.add(hide);
     const active = document.activeElement;
     opener = active instanceof HTMLElement && active !== document.body ? active : null;
     setHidden(scrim, false);
@@ -72,6 +81,7 @@ export function createSheet(scrim: HTMLElement, options: SheetOptions): Sheet {
   function hide(): void {
     if (!open) return;
     open = false;
+    shownSheets.delete(hide);
     scrim.removeEventListener('click', onBackdrop);
     dismiss?.removeEventListener('click', onDismiss);
     scrim.classList.remove(OPEN_CLASS);
