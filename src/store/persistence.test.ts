@@ -94,6 +94,16 @@ describe('load', () => {
   test.each<[string, string, boolean]>([
     ['deep lists', '['.repeat(100_000), false],
     ['deep objects', '{"categories":'.repeat(100_000), false],
+    [
+      'a member nested 10,000 deep',
+      `{"categories":[],"cardsById":{},"deep":${'['.repeat(10_000)}${']'.repeat(10_000)}}`,
+      false,
+    ],
+    [
+      'a member nested 10,000 deep beside integer-like card ids',
+      `{"categories":[],"cardsById":{"2":{},"1":{}},"deep":${'{"1":'.repeat(10_000)}0${'}'.repeat(10_000)}}`,
+      false,
+    ],
     ['a __proto__ document', '{"__proto__":{"categories":[],"cardsById":{}}}', false],
     [
       '__proto__ members',

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { platform } from '../platform/platform';
 import {
   DUE_INPUT_MAX,
@@ -126,6 +126,17 @@ describe('formatDue', () => {
     [local(2031, 12, 31, 23, 59), 'Dec 31 · 11:59 PM'],
   ])('%i reads %s', (ms, label) => {
     expect(formatDue(ms)).toBe(label);
+  });
+
+  test('builds no formatter after its first label, however many it writes', () => {
+    formatDue(0);
+    const made = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      for (let i = 0; i < 100; i++) formatDue(local(2025, 1, 1) + i * 3_600_000);
+      expect(made).not.toHaveBeenCalled();
+    } finally {
+      made.mockRestore();
+    }
   });
 });
 

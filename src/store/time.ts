@@ -65,12 +65,17 @@ export function fromDatetimeLocalValue(text: string | null | undefined): number 
   return Number.isNaN(ms) ? null : ms;
 }
 
+// Building a formatter costs far more than using one, and the text export labels every card;
+// each is made at its first use, in the device's locale and zone as they are then.
+let dueDateFormat: Intl.DateTimeFormat | undefined;
+let dueTimeFormat: Intl.DateTimeFormat | undefined;
+
 /** "Mar 5 · 9:07 AM" in US English: no year, no weekday, no seconds. */
 export function formatDue(ms: number): string {
+  dueDateFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
+  dueTimeFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
   const d = new Date(ms);
-  const date = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' }).format(d);
-  const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(d);
-  return `${date} · ${time}`;
+  return `${dueDateFormat.format(d)} · ${dueTimeFormat.format(d)}`;
 }
 
 /** "just now", "5m ago", "3h ago", "400d ago", against the wall clock at the call. */
