@@ -27,6 +27,7 @@ import { createToaster } from '../screens/toast';
 import { installShellControls } from '../screens/toolbar';
 import { createCues } from '../sound/cues';
 import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
+import { createSnapshotKeeper } from '../store/snapshots';
 import { askToKeepStorage } from './keep-storage';
 
 // (1) The stored document, migrated, or the default one. Nothing is written yet.
@@ -35,15 +36,21 @@ const loaded = load(storage);
 askToKeepStorage(loaded.doc);
 
 // (2) What every screen shares. save() always writes the document the app holds at that moment.
+// A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days.
 const showToast = createToaster(byId('toast-host'));
+const snapshots = createSnapshotKeeper(() => shared.doc);
+const writeDocument = createSave(
+  storage,
+  () => shared.doc,
+  loaded.rejectedText,
+  () => showToast(SAVE_FAILED_TOAST),
+);
 const shared: Shared = {
   doc: loaded.doc,
-  save: createSave(
-    storage,
-    () => shared.doc,
-    loaded.rejectedText,
-    () => showToast(SAVE_FAILED_TOAST),
-  ),
+  save: () => {
+    writeDocument();
+    snapshots.keepToday();
+  },
   showToast,
   sound: createCues(),
   view: { showing: 'home', currentCatId: null, browseIndex: 0, currentCardFlipped: false },
@@ -67,14 +74,15 @@ const entryPoints: EntryPoints = {
   ...installPlaceholderSheets(app),
   ...installExportSheet(app),
   ...installAboutSheet(app),
-  ...installSettingsSheet(app, checker),
+  ...installSettingsSheet(app, checker, snapshots),
   ...installCalendarExports(app),
 };
 Object.assign(app, entryPoints);
 installShellControls(app);
 
-// (4) Every start shows the home shelf.
+// (4) Every start shows the home shelf, then asks for the day's copy; nothing waits for it.
 app.renderHome();
+snapshots.keepToday();
 
 // (5) The reminder checker runs now and then every minute; each run saves, so every start writes
 // the document.

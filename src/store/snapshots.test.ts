@@ -163,7 +163,7 @@ describe('createSnapshotKeeper', () => {
     ]);
     const { keeper } = keeperOver(doc);
     keeper.keepToday();
-    await settle();
+    // Asked at once, the list waits for the copy being taken.
     expect(await keeper.list()).toEqual([
       { day: '2031-03-01', takenAt: march(1), quibs: 1, done: 1 },
     ]);

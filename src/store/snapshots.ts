@@ -87,7 +87,8 @@ export function createSnapshotKeeper(currentDoc: () => AppState): SnapshotKeeper
   let opened: Promise<SnapshotStore | null> | null = null;
   /** Until this moment today's copy is known to be kept (or not to be had). */
   let keptUntil = -Infinity;
-  let taking = false;
+  /** The copy being taken, if any; a list waits for it, so it shows today's copy from the start. */
+  let taking: Promise<void> | null = null;
 
   function store(): Promise<SnapshotStore | null> {
     if (!opened) {
@@ -124,14 +125,14 @@ export function createSnapshotKeeper(currentDoc: () => AppState): SnapshotKeeper
   function keepToday(): void {
     const now = platform.now();
     if (taking || now < keptUntil) return;
-    taking = true;
-    void takeSnapshot(now).finally(() => {
-      taking = false;
+    taking = takeSnapshot(now).finally(() => {
+      taking = null;
     });
   }
 
   async function list(): Promise<SnapshotInfo[] | null> {
     try {
+      await taking;
       const kept = await store();
       if (!kept) return null;
       const infos = (await kept.list()).filter(isSnapshotInfo);
