@@ -44,6 +44,8 @@ test('About opens with a tap and shows the guide in its nine blocks', async ({ p
     '“Restore”',
     '“Empty this pile”',
     '“Download .txt”',
+    '“Download a backup”',
+    '“Restore a backup…”',
   ]) {
     expect(guide).toContain(label);
   }

@@ -9,14 +9,21 @@ const OUT = process.env.SCREENSHOT_DIR ?? '/tmp/larkspin-shots';
 /** The smallest a target for a finger may be, either way. */
 const MIN_TARGET = 44;
 
-const DOC = cardsDocument([], {
-  defaultReminders: [
-    { id: 'a', amount: 1, unit: 'days' },
-    { id: 'b', amount: 2, unit: 'hours' },
-    { id: 'c', amount: 30, unit: 'days' },
-    { id: 'd', amount: 12, unit: 'hours' },
-  ],
-});
+const DOC = {
+  ...cardsDocument([], {
+    defaultReminders: [
+      { id: 'a', amount: 1, unit: 'days' },
+      { id: 'b', amount: 2, unit: 'hours' },
+      { id: 'c', amount: 30, unit: 'days' },
+      { id: 'd', amount: 12, unit: 'hours' },
+    ],
+  }),
+  // Text a later version might keep, enough to bring the storage warning up.
+  laterVersion: 'x'.repeat(2_150_000),
+};
+const DAY = 86_400_000;
+/** Local (New York) noon of Wed Mar 5 2031. */
+const FIRST_DAY = Date.UTC(2031, 2, 5, 17, 0);
 
 interface Box {
   x: number;
@@ -35,9 +42,24 @@ async function openSettings(page: Page, scheme: (typeof SCHEMES)[number], width:
   await page.emulateMedia({ colorScheme: scheme });
   await page.setViewportSize({ width, height: width > 800 ? 800 : 720 });
   await seedDocument(page, DOC);
+  // Starts on three days, each keeping that day's copy: Wednesday, Thursday, then Saturday.
+  await page.clock.install({ time: FIRST_DAY });
   await page.goto('/');
+  const copies = page.locator('#settings-snapshot-list li');
+  for (const [kept, later] of [
+    [1, 1],
+    [2, 3],
+  ] as const) {
+    // The day's copy is written once the database answers; a reload before would lose it.
+    await page.locator('#settings-btn').click();
+    await expect(copies).toHaveCount(kept);
+    await page.clock.setSystemTime(FIRST_DAY + later * DAY);
+    await page.reload();
+  }
   await page.locator('#settings-btn').click();
   await expect(page.locator('#settings-scrim')).toHaveClass(/open/);
+  await expect(copies).toHaveCount(3);
+  await expect(page.locator('#settings-usage-hint')).toBeVisible();
   await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
@@ -71,6 +93,8 @@ async function expectTidy(page: Page): Promise<void> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${OUT}/${name}-settings.png` });
+  await page.locator('#settings-data').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${OUT}/${name}-settings-data.png` });
   await page.locator('#settings-close').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${OUT}/${name}-settings-end.png` });
 }
@@ -88,12 +112,15 @@ test.describe('on a touch screen', () => {
           .locator('#settings-sheet')
           .locator('button, input, select, [role="switch"]')
           .evaluateAll((nodes) =>
-            nodes.map((node) => {
-              const { width: w, height: h } = node.getBoundingClientRect();
-              return { what: node.id || node.getAttribute('aria-label') || node.className, w, h };
-            }),
+            // The file input of "Restore a backup…" is never shown.
+            nodes
+              .filter((node) => !(node as HTMLElement).hidden)
+              .map((node) => {
+                const { width: w, height: h } = node.getBoundingClientRect();
+                return { what: node.id || node.getAttribute('aria-label') || node.className, w, h };
+              }),
           );
-        expect(targets.length).toBeGreaterThanOrEqual(9);
+        expect(targets.length).toBeGreaterThanOrEqual(14);
         const small = targets.filter((t) => t.w < MIN_TARGET - 0.5 || t.h < MIN_TARGET - 0.5);
         expect(small, 'targets smaller than a finger').toEqual([]);
 

@@ -140,18 +140,19 @@ test.describe('sheets', () => {
   test('the backdrop closes a sheet silently, its button with the tap cue', async ({ page }) => {
     await page.goto('/');
     const scrim = page.locator('#settings-scrim');
-    const chores = await page.locator('#shelf .tray').first().boundingBox();
-    if (!chores) throw new Error('the first tray is not on screen');
+    // Above the panel, which is tall enough to cover the shelf.
+    const about = await page.locator('#about-btn').boundingBox();
+    if (!about) throw new Error('the about button is not on screen');
     await expect(scrim).toBeHidden();
 
     await page.locator('#settings-btn').click();
     await expect(page.getByRole('dialog', { name: 'Settings' })).toBeVisible();
     expect(await cues(page)).toEqual(['tap']);
 
-    // The backdrop covers the shelf: a tap where a tray lies only closes the sheet.
-    await page.mouse.click(chores.x + chores.width / 2, chores.y + chores.height / 2);
+    // The backdrop covers the window: a tap where a button lies only closes the sheet.
+    await page.mouse.click(about.x + about.width / 2, about.y + about.height / 2);
     await expect(scrim).toBeHidden();
-    await expect(page.locator('#view-category')).toBeHidden();
+    await expect(page.locator('#about-scrim')).toBeHidden();
     expect(await cues(page)).toEqual(['tap']);
     await expect(page.locator('#settings-btn')).toBeFocused();
 

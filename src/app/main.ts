@@ -24,6 +24,7 @@ import { installDonePile } from '../screens/sheets/done-pile';
 import { installExportSheet } from '../screens/sheets/export-sheet';
 import { installQuibSheet } from '../screens/sheets/quib-sheet';
 import { installSettingsSheet } from '../screens/sheets/settings-sheet';
+import { replaceDocument } from '../screens/replace-document';
 import { hideOpenSheets } from '../screens/sheets/sheet';
 import { installStackView } from '../screens/stack-view/stack-view';
 import { createToaster } from '../screens/toast';
@@ -31,6 +32,7 @@ import { installShellControls } from '../screens/toolbar';
 import { installUnreadableNotice } from '../screens/unreadable-notice';
 import { createCues } from '../sound/cues';
 import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
+import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
 import { askToKeepStorage } from './keep-storage';
 import { claimStorage } from './single-writer';
@@ -49,10 +51,12 @@ askToKeepStorage(loaded.doc);
 // (3) What every screen shares. save() always writes the document the app holds at that moment,
 // and only while this instance owns the storage. Stored data that could not be read is copied
 // aside before the first write; when nowhere has room for it, the user is offered it as a file.
+// A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days.
 const showToast = createToaster(byId('toast-host'));
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
-const save = createSave(
+const snapshots = createSnapshotKeeper(() => shared.doc);
+const writeDocument = createSave(
   storage,
   () => shared.doc,
   loaded.rejectedText,
@@ -61,7 +65,10 @@ const save = createSave(
 );
 const shared: Shared = {
   doc: loaded.doc,
-  save,
+  save: () => {
+    writeDocument();
+    if (writer.owns()) snapshots.keepToday();
+  },
   owns: writer.owns,
   showToast,
   sound,
@@ -87,7 +94,7 @@ const entryPoints: EntryPoints = {
   ...installDonePile(app),
   ...installExportSheet(app),
   ...installAboutSheet(app),
-  ...installSettingsSheet(app, checker),
+  ...installSettingsSheet(app, checker, snapshots),
   ...installCalendarExports(app),
 };
 Object.assign(app, entryPoints);
@@ -102,9 +109,8 @@ const useItHere = async (): Promise<void> => {
   otherTabNotice.hide();
   unreadableNotice.hide();
   hideOpenSheets();
-  app.doc = fresh.doc;
-  save.restart(fresh.rejectedText);
-  app.goHome();
+  writeDocument.restart(fresh.rejectedText);
+  replaceDocument(app, fresh.doc);
   // What came due while this tab waited is announced now; the run saves.
   checker.checkReminders();
 };
@@ -112,8 +118,9 @@ const otherTabNotice = installOtherTabNotice(sound, () => void useItHere());
 writer.onLost(otherTabNotice.show);
 if (!writer.owns()) otherTabNotice.show();
 
-// (6) Every start shows the home shelf.
+// (6) Every start shows the home shelf, then asks for the day's copy; nothing waits for it.
 timed('first-render-home', () => app.renderHome());
+if (writer.owns()) snapshots.keepToday();
 
 // (7) The reminder checker runs now and then every minute; each run saves, so every start writes
 // the document. A tab that waits behind the notice neither announces nor saves.

@@ -1,8 +1,9 @@
-// The app's one way to the browser: clock, randomness, timers, storage, locks, audio, speech and
-// the pieces of file delivery. Every member looks the browser up when called, so Vitest's fake
-// timers and Playwright's clock see through it; unit tests replace members, and the test set-up
-// puts the browser defaults back after each test.
+// The app's one way to the browser: clock, randomness, timers, storage, locks, daily copies,
+// audio, speech and the pieces of file delivery. Every member looks the browser up when called, so
+// Vitest's fake timers and Playwright's clock see through it; unit tests replace members, and the
+// test set-up puts the browser defaults back after each test.
 import { browserAudioContext, type AudioContextLike } from './audio';
+import { openSnapshotDb, type SnapshotStore } from './snapshot-db';
 import { browserSpareStorage } from './spare-storage';
 import { browserSpeech, type Speech } from './speech';
 
@@ -54,6 +55,8 @@ export interface Platform {
   runsInstalled(): boolean;
   /** Asks the browser to keep the site's storage; its answer is not awaited. */
   persistStorage(): void;
+  /** The store of daily copies (IndexedDB), or null where there is none; the opening may fail. */
+  openSnapshots(): Promise<SnapshotStore> | null;
 }
 
 function browserStorage(): KeyValueStorage | null {
@@ -67,6 +70,16 @@ function browserStorage(): KeyValueStorage | null {
 
 function browserLocks(): LockManager | null {
   return (globalThis.navigator as Partial<Navigator> | undefined)?.locks ?? null;
+}
+
+function browserSnapshots(): Promise<SnapshotStore> | null {
+  try {
+    const factory = globalThis.indexedDB;
+    return factory ? openSnapshotDb(factory) : null;
+  } catch {
+    // As with localStorage, touching it throws where site data is blocked.
+    return null;
+  }
 }
 
 function presentBridge(): QuibNativeBridge | null {
@@ -106,6 +119,7 @@ const browserPlatform: Readonly<Platform> = {
   persistStorage: () => {
     globalThis.navigator?.storage?.persist?.().catch(() => undefined);
   },
+  openSnapshots: browserSnapshots,
 };
 
 /** The live platform; tests assign members and `resetPlatform` undoes them. */

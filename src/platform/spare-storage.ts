@@ -1,27 +1,14 @@
 // IndexedDB as a plain asynchronous text store: where a text goes when localStorage has no room.
+import { openDatabase, SPARE_TEXTS } from './database';
 import type { SpareStorage } from './platform';
-
-/** The database that holds set-aside texts, and its one object store, keyed by name. */
-const DB_NAME = 'larkspin';
-const DB_VERSION = 1;
-const TEXTS = 'texts';
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DB_NAME, DB_VERSION);
-    request.onupgradeneeded = () => request.result.createObjectStore(TEXTS);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
-  });
-}
 
 async function putText(factory: IDBFactory, key: string, text: string): Promise<void> {
   const db = await openDatabase(factory);
   try {
     await new Promise<void>((resolve, reject) => {
       // Strict: complete only once the text is on disk, since the caller overwrites the original next.
-      const tx = db.transaction(TEXTS, 'readwrite', { durability: 'strict' });
-      tx.objectStore(TEXTS).put(text, key);
+      const tx = db.transaction(SPARE_TEXTS, 'readwrite', { durability: 'strict' });
+      tx.objectStore(SPARE_TEXTS).put(text, key);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));

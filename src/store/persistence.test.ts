@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { defaultState } from './defaults';
 import type { KeyValueStorage, SpareStorage } from '../platform/platform';
-import { createSave, load, serializeDocument } from './persistence';
+import { createSave, load, readDocumentText, serializeDocument } from './persistence';
 import { STORAGE_KEY, UNREADABLE_KEY } from './types';
 
 /** An in-memory storage that records writes and can be told to refuse some keys. */
@@ -70,6 +70,8 @@ describe('load', () => {
     expect(rejectedText).toBe(used ? null : text);
     // Only the default document has the chores stack here.
     expect(doc.categories.some((cat) => cat.id === 'chores')).toBe(!used);
+    // A backup file is judged by the same rule.
+    expect(readDocumentText(text) === null).toBe(!used);
   });
 
   test.each<[string, KeyValueStorage | null]>([
@@ -129,6 +131,38 @@ describe('load', () => {
     const { doc } = load(memoryStorage({ [STORAGE_KEY]: text }).storage);
     expect(doc.cardsById.get('__proto__')?.text).toBe('p');
     expect(doc.order.get('c')).toEqual(['__proto__']);
+  });
+});
+
+describe('readDocumentText', () => {
+  test('reads and migrates an older text exactly as load does, leaving the text untouched', () => {
+    const text = JSON.stringify({
+      categories: [{ id: 'chores', name: 'Chores', color: '#FFD3B6', builtin: true }],
+      cards: [
+        { id: 'a', text: 'Sweep', categoryId: 'chores' },
+        { id: 'b', text: 'Mop', categoryId: 'chores', priority: 5, repeat: 1 },
+      ],
+      doneCards: [{ id: 'c', text: 'Dust', categoryId: 'chores', doneAt: 5 }],
+      settings: { remindersEnabled: false, defaultReminders: [] },
+    });
+    const read = readDocumentText(text);
+    if (!read) throw new Error('the older text was refused');
+    expect(serializeDocument(read)).toBe(
+      serializeDocument(load(memoryStorage({ [STORAGE_KEY]: text }).storage).doc),
+    );
+    expect(read.order.get('chores')).toEqual(['a', 'b']);
+    expect(read.cardsById.get('b')).toMatchObject({ priority: 5, repeat: true, reminders: [] });
+    expect(read.doneCards[0]).toMatchObject({ categoryIds: ['chores'], dueDate: null });
+  });
+
+  test.each<[string, string]>([
+    ['the empty text', ''],
+    ['text cut short', '{"categories":[],"cardsById":{'],
+    ['a JSON text', '"larkspin"'],
+    ['an object of something else', '{"name":"something else","cards":[]}'],
+    ['nesting past the reader', '['.repeat(100_000)],
+  ])('gives null for %s', (_name, text) => {
+    expect(readDocumentText(text)).toBeNull();
   });
 });
 

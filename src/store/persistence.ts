@@ -32,18 +32,28 @@ export function isAcceptable(value: unknown): value is Record<string, unknown> {
   );
 }
 
+/**
+ * A document text, as stored or as a backup file holds it, read and migrated; null when it is no
+ * document. Never throws.
+ */
+export function readDocumentText(text: string): AppState | null {
+  try {
+    const parsed = parseJson(text);
+    return isAcceptable(parsed) ? migrate(parsed) : null;
+  } catch {
+    // Not JSON, nested past what the reader or the call stack holds, or no document at all.
+    // Whatever was thrown ends here.
+    return null;
+  }
+}
+
 /** The stored document, migrated, or the default one; never throws and never writes. */
 export function load(storage: KeyValueStorage | null): Loaded {
   const text = readStored(storage);
   if (text === null || text === '') return { doc: defaultState(), rejectedText: null };
-  try {
-    const parsed = parseJson(text);
-    if (isAcceptable(parsed)) return { doc: migrate(parsed), rejectedText: null };
-  } catch {
-    // Not JSON, nested past what the reader or the call stack holds, or no document at all:
-    // start afresh, keeping the text to set aside. Whatever was thrown ends here.
-  }
-  return { doc: defaultState(), rejectedText: text };
+  const doc = readDocumentText(text);
+  // An unusable text starts the run afresh, kept to be set aside.
+  return doc ? { doc, rejectedText: null } : { doc: defaultState(), rejectedText: text };
 }
 
 /** The whole document as compact JSON, cardsById in insertion order. */

@@ -1,16 +1,19 @@
-// The Settings sheet: spoken reminders on or off, a test of the voice, and the default reminders
-// new due dates start with. Every change goes into the document and is saved at once.
+// The Settings sheet: spoken reminders on or off, a test of the voice, the default reminders new
+// due dates start with, and the user's data. Every change to a setting is saved at once.
 import type { ReminderChecker } from '../../reminders/checker';
+import type { SnapshotKeeper } from '../../store/snapshots';
 import type { App, EntryPoints } from '../context';
 import { createReminderEditor } from '../controls/reminder-editor';
 import { createSwitchRow, setSwitch } from '../controls/switch';
 import { byId } from '../dom';
 import { createSheet } from './sheet';
+import { installYourData } from './your-data';
 import '../../styles/settings-sheet.css';
 
 export function installSettingsSheet(
   app: App,
   checker: Pick<ReminderChecker, 'testVoice'>,
+  snapshots: SnapshotKeeper,
 ): Pick<EntryPoints, 'openSettingsSheet'> {
   // A stored null counts as off, so the switch only shows on for true.
   const remindersOn = (): boolean => app.doc.settings.remindersEnabled === true;
@@ -48,11 +51,13 @@ export function installSettingsSheet(
     dismiss: byId('settings-close'),
     sound: app.sound,
   });
+  const yourData = installYourData(app, { snapshots, closeSheet: () => sheet.hide() });
 
   function openSettingsSheet(): void {
     app.sound.playTap();
     setSwitch(spoken.switch, remindersOn());
     refreshSettingsReminders();
+    yourData.refresh();
     sheet.show();
   }
 

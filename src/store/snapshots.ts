@@ -1,0 +1,156 @@
+// Daily copies of the document, kept beside local storage in case that is lost: at most one a day,
+// taken after the start-up or save that asks for it so neither ever waits, the last seven kept.
+import { platform } from '../platform/platform';
+import type { SnapshotInfo, SnapshotStore } from '../platform/snapshot-db';
+import { documentCounts, localDayKey } from './backup';
+import { serializeDocument } from './persistence';
+import type { AppState } from './types';
+
+export type { SnapshotInfo } from '../platform/snapshot-db';
+
+/** How many days' copies are kept: the newest ones, however far apart they are. */
+export const SNAPSHOT_DAYS = 7;
+const DAY_MS = 86_400_000;
+
+const WEEKDAY = new Intl.DateTimeFormat(undefined, { weekday: 'long' });
+const MONTH_DAY = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
+const MONTH_DAY_YEAR = new Intl.DateTimeFormat(undefined, {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/** The days that go: all but the newest `keep` (YYYY-MM-DD sorts by date). */
+export function daysToDrop(days: readonly string[], keep = SNAPSHOT_DAYS): string[] {
+  return [...new Set(days)].sort().reverse().slice(keep);
+}
+
+/** The first moment of the local day after the one `ms` falls in. */
+export function nextDayStart(ms: number): number {
+  const next = new Date(ms);
+  next.setHours(24, 0, 0, 0);
+  return next.getTime();
+}
+
+/** Local midnight starting a YYYY-MM-DD day, or null for a text that names no day. */
+function dayStart(day: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return null;
+  const date = new Date(0);
+  date.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
+/** "Today", "Yesterday", the weekday within the week, else the date. */
+export function snapshotDayLabel(day: string, now: number): string {
+  const date = dayStart(day);
+  if (!date) return day;
+  const today = new Date(now);
+  today.setHours(0, 0, 0, 0);
+  // Rounded, since a day across a daylight-saving change is an hour longer or shorter.
+  const ago = Math.round((today.getTime() - date.getTime()) / DAY_MS);
+  if (ago === 0) return 'Today';
+  if (ago === 1) return 'Yesterday';
+  if (ago > 1 && ago < 7) return WEEKDAY.format(date);
+  const format = date.getFullYear() === today.getFullYear() ? MONTH_DAY : MONTH_DAY_YEAR;
+  return format.format(date);
+}
+
+/** "Today · 42 quibs" */
+export function snapshotLine(info: SnapshotInfo, now: number): string {
+  return `${snapshotDayLabel(info.day, now)} · ${info.quibs} ${info.quibs === 1 ? 'quib' : 'quibs'}`;
+}
+
+function isSnapshotInfo(value: unknown): value is SnapshotInfo {
+  const info = value as Partial<SnapshotInfo> | null;
+  return (
+    typeof info === 'object' &&
+    info !== null &&
+    typeof info.day === 'string' &&
+    typeof info.quibs === 'number' &&
+    typeof info.done === 'number'
+  );
+}
+
+export interface SnapshotKeeper {
+  /** Cheap enough for every save: takes today's copy later, unless this day has one. */
+  keepToday(): void;
+  /** The kept copies, newest first; null where there is no store or it fails. */
+  list(): Promise<SnapshotInfo[] | null>;
+  /** A day's document text; null when it is missing or cannot be read. */
+  read(day: string): Promise<string | null>;
+}
+
+/** Copies `currentDoc()` through platform.openSnapshots, opened at the first need. */
+export function createSnapshotKeeper(currentDoc: () => AppState): SnapshotKeeper {
+  let opened: Promise<SnapshotStore | null> | null = null;
+  /** Until this moment today's copy is known to be kept (or not to be had). */
+  let keptUntil = -Infinity;
+  /** The copy being taken, if any; a list waits for it, so it shows today's copy from the start. */
+  let taking: Promise<void> | null = null;
+
+  function store(): Promise<SnapshotStore | null> {
+    if (!opened) {
+      try {
+        const opening = platform.openSnapshots();
+        opened = opening ? opening.catch(() => null) : Promise.resolve(null);
+      } catch {
+        opened = Promise.resolve(null);
+      }
+    }
+    return opened;
+  }
+
+  async function takeSnapshot(now: number): Promise<void> {
+    try {
+      const kept = await store();
+      if (!kept) return;
+      const day = localDayKey(now);
+      const days = (await kept.list()).map((info) => info.day);
+      if (!days.includes(day)) {
+        // The document as it stands once the store answers, written as a save writes it.
+        const doc = currentDoc();
+        await kept.put({ day, takenAt: now, ...documentCounts(doc) }, serializeDocument(doc));
+        days.push(day);
+      }
+      await kept.remove(daysToDrop(days));
+    } catch {
+      // A failing store costs this day's copy and nothing else.
+    } finally {
+      keptUntil = nextDayStart(now);
+    }
+  }
+
+  function keepToday(): void {
+    const now = platform.now();
+    if (taking || now < keptUntil) return;
+    taking = takeSnapshot(now).finally(() => {
+      taking = null;
+    });
+  }
+
+  async function list(): Promise<SnapshotInfo[] | null> {
+    try {
+      await taking;
+      const kept = await store();
+      if (!kept) return null;
+      const infos = (await kept.list()).filter(isSnapshotInfo);
+      infos.sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
+      return infos.slice(0, SNAPSHOT_DAYS);
+    } catch {
+      return null;
+    }
+  }
+
+  async function read(day: string): Promise<string | null> {
+    try {
+      const kept = await store();
+      return kept ? await kept.read(day) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  return { keepToday, list, read };
+}
