@@ -32,7 +32,6 @@ function stackTray(app: App, cat: Category): HTMLElement {
         type: 'button',
         class: 'tray',
         'data-cat-id': cat.id,
-        'aria-label': `${cat.name}, ${meta}`,
         onclick: () => {
           app.sound.playTap();
           app.openCategory(cat.id);
