@@ -139,9 +139,16 @@ async function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const active = document.activeElement;
     if (!(active instanceof HTMLElement) || active === document.body) return 'LOST: <body>';
+    // The text that names it: what shows, less what assistive technology is told to skip.
+    const spoken = (node: Node): string =>
+      node instanceof Element
+        ? node.getAttribute('aria-hidden') === 'true'
+          ? ''
+          : ` ${[...node.childNodes].map(spoken).join('')} `
+        : (node.textContent ?? '');
     const name = active.id
       ? `#${active.id}`
-      : (active.getAttribute('aria-label') ?? active.textContent?.trim() ?? active.tagName);
+      : (active.getAttribute('aria-label') ?? spoken(active).replace(/\s+/g, ' ').trim());
     const box = active.getBoundingClientRect();
     const inView =
       box.width > 0 &&
@@ -206,8 +213,8 @@ test('a session by keyboard alone: shelf, add, turn, browse, shuffle, Done and b
   await page.clock.pauseAt(NOW + 1000);
 
   await press(page, 'Tab', '#about-btn');
-  await tabUntil(page, 'Groceries, 0 quibs');
-  await press(page, 'Shift+Tab', 'Chores, 0 quibs');
+  await tabUntil(page, 'Groceries 0 quibs');
+  await press(page, 'Shift+Tab', 'Chores 0 quibs');
   await press(page, 'Enter', '#back-btn');
   await expect(page.locator('#cat-title')).toHaveText('Chores');
   await expect(count(page)).toHaveText('0 quibs in this stack');
@@ -293,7 +300,7 @@ test('a session by keyboard alone: shelf, add, turn, browse, shuffle, Done and b
 
   // Back on the shelf, focus is on the tray of the stack just left.
   await tabUntil(page, '#back-btn', 'Shift+Tab');
-  await press(page, 'Enter', repeats ? 'Chores, 3 quibs' : 'Chores, 2 quibs · 1 done');
+  await press(page, 'Enter', repeats ? 'Chores 3 quibs' : 'Chores 2 quibs · 1 done');
 });
 
 /** The keys that take the only card away: [where focus must be, the key pressed there]. */
@@ -313,7 +320,7 @@ for (const { action, keys, toast } of LAST_CARD_LEAVES) {
   test(`${action} on the only card leaves focus on the header's "+"`, async ({ page }) => {
     await seedDocument(page, cardsDocument([{ id: 'a', text: 'Sweep', cats: ['chores'] }]));
     await page.goto('/');
-    await tabUntil(page, 'Chores, 1 quib');
+    await tabUntil(page, 'Chores 1 quib');
     await press(page, 'Enter', '#back-btn');
     for (const [target, key] of keys) {
       await tabUntil(page, target);
@@ -334,7 +341,7 @@ test('Delete leaves focus on the card that takes the deleted one’s place', asy
     ]),
   );
   await page.goto('/');
-  await tabUntil(page, 'Chores, 2 quibs');
+  await tabUntil(page, 'Chores 2 quibs');
   await press(page, 'Enter', '#back-btn');
   await tabUntil(page, '#top-card');
   await press(page, 'Enter', '#top-card');
@@ -349,7 +356,7 @@ async function openTimeSensitiveByKeyboard(page: Page): Promise<void> {
   await page.clock.install({ time: NOW });
   await page.goto('/');
   await page.clock.pauseAt(NOW + 1000);
-  await tabUntil(page, 'Time-Sensitive, 0 quibs due');
+  await tabUntil(page, 'Time-Sensitive 0 quibs due');
   await press(page, 'Enter', '#back-btn');
   await tabUntil(page, '#add-quib-btn');
   await addByKeyboard(page, 'File the taxes', ['03202031', '1030A']);

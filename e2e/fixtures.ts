@@ -256,3 +256,50 @@ export async function expectNoA11yViolations(page: Page): Promise<void> {
   );
   expect(summary).toEqual([]);
 }
+
+export interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** Where the (first) element matching `selector` lies in the window. */
+export async function box(page: Page, selector: string): Promise<Box> {
+  return page.locator(selector).evaluate((node) => {
+    const { left, right, top, bottom } = node.getBoundingClientRect();
+    return { left, right, top, bottom };
+  });
+}
+
+/**
+ * Waits until no transition or animation runs and neither the page nor the card back is still
+ * scrolling (smoothly), so what is measured is where things settle.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  const still = () =>
+    page.evaluate(async () => {
+      const where = () =>
+        JSON.stringify([
+          window.scrollY,
+          ...[...document.querySelectorAll('.card-back')].map((node) => node.scrollTop),
+        ]);
+      const first = where();
+      for (let i = 0; i < 3; i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (where() !== first) return false;
+      }
+      return true;
+    });
+  await expect.poll(still, 'the page is still scrolling').toBe(true);
+}
+
+/** The page never scrolls sideways. */
+export async function expectNoSidewaysScroll(page: Page, what: string): Promise<void> {
+  const [scrollWidth, width] = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    window.innerWidth,
+  ]);
+  expect(scrollWidth, `${what}: the page is wider than the window`).toBeLessThanOrEqual(width);
+}

@@ -95,7 +95,7 @@ test('a stored document shows its counts, and again after a reload', async ({ pa
     'Time-Sensitive',
   ]);
   await expect(trayMetas(page)).toHaveText(expected);
-  await expect(page.getByRole('button', { name: `${ODD_NAME}, 1 quib` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${ODD_NAME} 1 quib` })).toBeVisible();
   await expect(page.locator('#shelf b')).toHaveCount(0);
 
   await page.reload();
@@ -172,7 +172,7 @@ test('a tray opens its stack without the add button, the toolbar works there, an
   page,
 }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Groceries, 0 quibs' }).click();
+  await page.getByRole('button', { name: 'Groceries 0 quibs' }).click();
   await expect(page.locator('#view-category')).toBeVisible();
   await expect(page.locator('#view-home')).toBeHidden();
   await expect(page.locator('#add-fab')).toBeHidden();

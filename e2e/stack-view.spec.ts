@@ -118,6 +118,8 @@ test('Next Larkspin pages through the stack and wraps, face up, without saving',
     [await count(page).textContent(), await cardText(page).textContent()],
   ];
   await page.locator('#flip-btn').click();
+  // The flip's second sound comes 150 ms later; the row stays put, so Next is there at once.
+  await expect.poll(() => cues(page)).toEqual(['flip', 'thock']);
   for (let i = 0; i < 3; i++) {
     await page.locator('#next-btn').click();
     await expect(page.locator('#top-card')).not.toHaveClass(/flipped/);

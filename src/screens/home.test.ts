@@ -59,6 +59,14 @@ describe('renderHome', () => {
   let app: App;
 
   const trays = () => [...shelf.querySelectorAll<HTMLButtonElement>('li > button.tray')];
+  /** What a tray shows, name and meta line: its accessible name too, as it carries no label. */
+  const shown = (tray: HTMLElement | undefined) =>
+    tray?.hasAttribute('aria-label')
+      ? `label: ${tray.getAttribute('aria-label')}`
+      : [
+          tray?.querySelector('.tray-name')?.textContent,
+          tray?.querySelector('.tray-meta')?.textContent,
+        ];
 
   beforeEach(() => {
     shelf = document.createElement('ul');
@@ -89,7 +97,7 @@ describe('renderHome', () => {
       undefined,
     ]);
     const first = trays()[0];
-    expect(first?.getAttribute('aria-label')).toBe('Chores, 3 quibs · 2 done');
+    expect(shown(first)).toEqual(['Chores', '3 quibs · 2 done']);
     expect(first?.querySelector('.tray-chevron')?.textContent).toBe('›');
     expect(first?.querySelectorAll('.tray-dot')).toHaveLength(3);
     expect(trays()[6]?.textContent).toBe('+\u00a0 New stack');
@@ -100,10 +108,10 @@ describe('renderHome', () => {
     app.doc.categories.splice(1, 4);
     app.doc.cardsById.delete('b');
     renderHome(app);
-    expect(trays().map((tray) => tray.getAttribute('aria-label'))).toEqual([
-      'Chores, 2 quibs · 2 done',
-      'Time-Sensitive, 1 quib due · 4 done',
-      null,
+    expect(trays().map(shown)).toEqual([
+      ['Chores', '2 quibs · 2 done'],
+      ['Time-Sensitive', '1 quib due · 4 done'],
+      [undefined, undefined],
     ]);
   });
 
@@ -114,13 +122,11 @@ describe('renderHome', () => {
     expect(calls).toEqual(['tap', 'open groceries', 'tap', 'stack sheet undefined']);
   });
 
-  test('a stack name with markup characters shows literally, in the tray and its label', () => {
+  test('a stack name with markup characters shows literally, in the tray and so in its name', () => {
     const name = '<img src=x onerror=alert(1)> & "quotes"';
     app.doc.categories = [{ id: 'odd', name, color: '#BFE3C7', builtin: false }];
     renderHome(app);
-    const tray = trays()[0];
-    expect(tray?.querySelector('.tray-name')?.textContent).toBe(name);
-    expect(tray?.getAttribute('aria-label')).toBe(`${name}, 0 quibs`);
+    expect(shown(trays()[0])).toEqual([name, '0 quibs']);
     expect(shelf.querySelector('img')).toBeNull();
   });
 

@@ -39,7 +39,6 @@ function stackTray(app: App, cat: Category, pileSizes: ReadonlyMap<string, numbe
         type: 'button',
         class: 'tray',
         'data-cat-id': cat.id,
-        'aria-label': `${cat.name}, ${meta}`,
         onclick: () => {
           app.sound.playTap();
           app.openCategory(cat.id);

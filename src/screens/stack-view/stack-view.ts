@@ -15,6 +15,8 @@ import '../../styles/card.css';
 
 const DEALT_BACK_TOAST = 'Nice — back in the deck for next time';
 const RETIRED_TOAST = 'Done! 🎉';
+/** Room kept above the back when the page scrolls it into view, in px. */
+const BACK_TOP_ROOM = 8;
 
 /** "2 of 5 · soonest first", "1 of 3 in this stack", "0 quibs due", "0 quibs in this stack". */
 function countLine(isTime: boolean, index: number, length: number): string {
@@ -120,6 +122,21 @@ export function installStackView(app: App): Pick<EntryPoints, 'renderCategory'> 
     top.element.setAttribute('aria-label', cardLabel(top.card));
   }
 
+  /**
+   * Scrolls the page just enough that the grown back clears the control row, which keeps its
+   * place at the bottom of the window; the back's top stays in sight.
+   */
+  function revealBack(): void {
+    // The area and the room kept under it end at the same place all through the turn.
+    const below = parseFloat(getComputedStyle(area).marginBottom) || 0;
+    const { top: areaTop, bottom: areaBottom } = area.getBoundingClientRect();
+    const overlap = areaBottom + below - controls.getBoundingClientRect().top;
+    const distance = Math.min(overlap, areaTop - BACK_TOP_ROOM);
+    if (distance <= 0) return;
+    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    window.scrollBy({ top: distance, behavior: still ? 'instant' : 'smooth' });
+  }
+
   function toggleFlip(): void {
     if (!top) return;
     const focusInCard = top.element.contains(document.activeElement);
@@ -127,6 +144,7 @@ export function installStackView(app: App): Pick<EntryPoints, 'renderCategory'> 
     app.sound.playFlip();
     if (!app.view.currentCardFlipped) refreshFront();
     applyFace();
+    if (app.view.currentCardFlipped) revealBack();
     // The face that turned away is inert now, but focus in it is only dropped later, to the
     // page: keep keyboard focus on the card itself.
     if (focusInCard && document.activeElement !== top.element) {
