@@ -147,6 +147,13 @@ export async function focusedName(page: Page): Promise<string> {
     const seen = active.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     if (!seen || active.closest('[inert]')) return 'LOST';
     if (active.id) return `#${active.id}`;
-    return active.getAttribute('aria-label') ?? active.textContent?.trim() ?? active.tagName;
+    // The text that names it: what shows, less what assistive technology is told to skip.
+    const spoken = (node: Node): string =>
+      node instanceof Element
+        ? node.getAttribute('aria-hidden') === 'true'
+          ? ''
+          : ` ${[...node.childNodes].map(spoken).join('')} `
+        : (node.textContent ?? '');
+    return active.getAttribute('aria-label') ?? spoken(active).replace(/\s+/g, ' ').trim();
   });
 }

@@ -83,7 +83,9 @@ async function pixel(page: Page, x: number, y: number): Promise<number[]> {
     clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 },
   });
   return page.evaluate(async (base64) => {
-    const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+    // Decoded in the page without fetch: the page's policy admits no data: connections.
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const blob = new Blob([bytes], { type: 'image/png' });
     const bitmap = await createImageBitmap(blob);
     const canvas = new OffscreenCanvas(1, 1);
     const context = canvas.getContext('2d');

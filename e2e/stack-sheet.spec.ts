@@ -451,7 +451,7 @@ test('by keyboard alone: make a stack, give focus back, then delete one and land
     expect(await focusedName(page)).toBe(want);
   };
 
-  await tabUntil('+\u00a0 New stack');
+  await tabUntil('+ New stack');
   await queueRandoms(page, [0]);
   await press('Enter', '#cat-sheet');
   await page.clock.runFor(100);
@@ -462,12 +462,12 @@ test('by keyboard alone: make a stack, give focus back, then delete one and land
   await press('Space', 'Colour #BFE3C7');
   await expect(marked(page)).toHaveAttribute('aria-label', 'Colour #BFE3C7');
   await tabUntil('#cat-save');
-  await press('Enter', '+\u00a0 New stack');
+  await press('Enter', '+ New stack');
   await expect(trayNames(page).last()).toHaveText('Errands');
   expect((await storedDocument(page)).categories.at(-1)).toMatchObject({ color: '#BFE3C7' });
 
   // Cancel gives focus back to the title that opened the sheet.
-  await press('Shift+Tab', 'Errands, 0 quibs');
+  await press('Shift+Tab', 'Errands 0 quibs');
   await press('Enter', '#back-btn');
   await press('Tab', '#cat-title');
   await press('Enter', '#cat-sheet');
@@ -480,7 +480,7 @@ test('by keyboard alone: make a stack, give focus back, then delete one and land
   await page.clock.runFor(100);
   await tabUntil('#cat-delete');
   page.once('dialog', (dialog) => dialog.accept());
-  await press('Enter', 'Chores, 0 quibs');
+  await press('Enter', 'Chores 0 quibs');
   await expect(trayNames(page)).not.toContainText(['Errands']);
 });
 
