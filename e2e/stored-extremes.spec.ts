@@ -203,7 +203,6 @@ for (const strain of STRAINS) {
         expect(stored.unreadable).toBe(strain.text);
         expect(toasts).toEqual([]);
       }
-      console.log(`${strain.name}: set aside ${stored.unreadable !== null}`);
     }
   });
 }
