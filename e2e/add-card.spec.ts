@@ -9,7 +9,7 @@ import {
   tabTo,
   toastTexts,
 } from './cards-seed';
-import { clearCues, cues, expect, seedDocument, storedText, test } from './fixtures';
+import { appStarted, clearCues, cues, expect, seedDocument, storedText, test } from './fixtures';
 
 const MARKUP = '<img src=x onerror=alert(1)> &amp;';
 
@@ -349,6 +349,7 @@ test('Cancel closes with a tap and the backdrop closes silently; neither creates
   page,
 }) => {
   await page.goto('/');
+  await appStarted(page);
   const before = await storedText(page);
   await openFromFab(page);
   await page.locator('#quib-text').fill('Never mind');

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Dialog, Page } from '@playwright/test';
 import { cardsDocument, openStack, storedDocument } from './cards-seed';
 import {
+  appStarted,
   clearCues,
   cues,
   expect,
@@ -267,6 +268,7 @@ for (const [what, content] of [
   test(`${what} is refused and changes nothing`, async ({ page }) => {
     await seedDocument(page, richDocument());
     await page.goto('/');
+    await appStarted(page);
     const before = await storedText(page);
     await openSettings(page);
     await clearCues(page);
@@ -289,6 +291,7 @@ for (const [what, content] of [
 test('cancelling the question changes nothing', async ({ page }) => {
   await seedDocument(page, cardsDocument([{ id: 'a', text: 'Water the ferns', cats: ['chores'] }]));
   await page.goto('/');
+  await appStarted(page);
   const before = await storedText(page);
   await openStack(page, 'Chores');
   await openSettings(page);
@@ -317,6 +320,7 @@ test('the document a restore replaced can be restored from where it was set asid
 }) => {
   await seedDocument(page, cardsDocument([{ id: 'a', text: 'Water the ferns', cats: ['chores'] }]));
   await page.goto('/');
+  await appStarted(page);
   const mine = await storedText(page);
   await openSettings(page);
   let asked = answerConfirm(page, true);
@@ -351,6 +355,7 @@ test('a copy kept on one day restores on the next', async ({ page }) => {
     ]),
   );
   await page.goto('/');
+  await appStarted(page);
   const mondays = await storedText(page);
   await openSettings(page);
   await expect(page.locator('#settings-snapshot-list .settings-snapshot-line')).toHaveText([
@@ -425,6 +430,7 @@ test('when what is here cannot be set aside, nothing is replaced', async ({ page
   }, BEFORE_RESTORE_KEY);
   await seedDocument(page, cardsDocument([{ id: 'a', text: 'Water the ferns', cats: ['chores'] }]));
   await page.goto('/');
+  await appStarted(page);
   const before = await storedText(page);
   await openSettings(page);
   const asked = answerConfirm(page, true);

@@ -219,6 +219,14 @@ export async function seedDocument(page: Page, doc: unknown): Promise<void> {
   }, text);
 }
 
+/**
+ * Waits until the app has started: it has the storage lock (which the load event does not wait
+ * for), has drawn the shelf and has run the first reminder check, whose save writes the document.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await expect(page.locator('#app')).not.toHaveAttribute('aria-busy');
+}
+
 /** The stored document text, or null. */
 export async function storedText(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('larkspin.v1'));

@@ -152,8 +152,8 @@ for (const c of CASES) {
     const catId = await tray.getAttribute('data-cat-id');
     expect(catId).toMatch(/^[0-9a-z]+$/);
     await expectExactText(tray.locator('.tray-name'), name);
-    await expect(tray).toHaveAttribute('aria-label', `${name}, 0 quibs`);
-    await expect(tray).toHaveAccessibleName(folded(`${name}, 0 quibs`));
+    // A tray is named by what it shows: the name, then its meta line.
+    await expect(tray).toHaveAccessibleName(folded(`${name} 0 quibs`));
     await tray.click();
     await expectExactText(page.locator('#cat-title'), name);
 
@@ -229,7 +229,7 @@ for (const c of CASES) {
     await expectExactText(page.locator('#cat-title'), rename);
     await page.locator('#back-btn').click();
     await expectExactText(tray.locator('.tray-name'), rename);
-    await expect(tray).toHaveAttribute('aria-label', `${rename}, 1 quib`);
+    await expect(tray).toHaveAccessibleName(folded(`${rename} 1 quib`));
     await tray.click();
     await page.locator('#cat-title').click();
     await page.clock.runFor(100);

@@ -391,6 +391,7 @@ for (const { viewport, touch } of [
     }) => {
       await seedDocument(page, DOC);
       await page.goto('/');
+      await expect(page.locator('#shelf .tray-add')).toBeVisible();
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await settle(page);
       expect(await page.evaluate(() => window.scrollY), 'the shelf scrolls').toBeGreaterThan(0);

@@ -2,7 +2,7 @@
 // gone, and texts of megabytes or nested thousands deep. None of them may break or freeze a screen.
 import type { Page } from '@playwright/test';
 import { BUILTIN_STACKS, cardsDocument, storedDocument } from './cards-seed';
-import { expect, test } from './fixtures';
+import { expect, storedText, test } from './fixtures';
 
 const STORAGE_KEY = 'larkspin.v1';
 const UNREADABLE_KEY = 'larkspin.v1.unreadable';
@@ -70,8 +70,8 @@ test('an order list naming cards that are gone: counted, shown and finished over
   doc.order = { chores: ['ghost', 'a', 'gone', 'b', 'lost'], groceries: ['ghost'] };
   await startOver(page, JSON.stringify(doc));
 
-  await expect(tray(page, 'chores')).toHaveAttribute('aria-label', 'Chores, 2 quibs');
-  await expect(tray(page, 'groceries')).toHaveAttribute('aria-label', 'Groceries, 0 quibs');
+  await expect(tray(page, 'chores')).toHaveAccessibleName('Chores 2 quibs');
+  await expect(tray(page, 'groceries')).toHaveAccessibleName('Groceries 0 quibs');
   // Load mends the lists: the first save writes them with live cards only.
   expect((await storedDocument(page)).order).toEqual({ chores: ['a', 'b'], groceries: [] });
 
@@ -98,7 +98,7 @@ test('an order list naming cards that are gone: counted, shown and finished over
   await expect(face).toHaveText('Mop');
   await expect(page.locator('#done-count')).toHaveText('1');
   await page.locator('#back-btn').click();
-  await expect(tray(page, 'chores')).toHaveAttribute('aria-label', 'Chores, 1 quib · 1 done');
+  await expect(tray(page, 'chores')).toHaveAccessibleName('Chores 1 quib · 1 done');
 });
 
 /** From navigation to the shelf drawn: the aim is well under a second, with room for a busy machine. */
@@ -139,9 +139,9 @@ const STRAINS: { name: string; text: string; kept: { chores: string } | null }[]
   {
     name: `a 5 MB document of ${MANY_CARDS} cards`,
     text: MANY,
-    kept: { chores: `Chores, ${MANY_CARDS} quibs` },
+    kept: { chores: `Chores ${MANY_CARDS} quibs` },
   },
-  { name: 'a 5 MB card text', text: HUGE_TEXT, kept: { chores: 'Chores, 1 quib' } },
+  { name: 'a 5 MB card text', text: HUGE_TEXT, kept: { chores: 'Chores 1 quib' } },
   { name: '5 MB that breaks off at the end', text: MANY.slice(0, -1), kept: null },
   { name: 'a document nested 10,000 deep', text: deep(10_000), kept: null },
   {
@@ -153,6 +153,35 @@ const STRAINS: { name: string; text: string; kept: { chores: string } | null }[]
     kept: null,
   },
 ];
+
+/** The copy of a refused text that went to IndexedDB, where localStorage had no room for it. */
+function spareCopy(page: Page): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve) => {
+        const request = indexedDB.open('larkspin');
+        request.onerror = () => resolve(null);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('texts')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('texts').objectStore('texts').get(key);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? get.result : null);
+          };
+          get.onerror = () => {
+            db.close();
+            resolve(null);
+          };
+        };
+      }),
+    UNREADABLE_KEY,
+  );
+}
 
 for (const strain of STRAINS) {
   test(`${strain.name}: loads or is refused quickly, and the page answers`, async ({ page }) => {
@@ -188,17 +217,20 @@ for (const strain of STRAINS) {
       [STORAGE_KEY, UNREADABLE_KEY],
     );
     if (strain.kept) {
-      await expect(tray(page, 'chores')).toHaveAttribute('aria-label', strain.kept.chores);
+      await expect(tray(page, 'chores')).toHaveAccessibleName(strain.kept.chores);
       expect(stored.unreadable).toBeNull();
       expect(stored.main?.length).toBeGreaterThan(strain.text.length * 0.9);
     } else {
       await expect(trayNames(page)).toHaveText(DEFAULT_TRAYS);
-      // The refused text is set aside whole, or, where storage has no room for the copy, stays
-      // where it was and every save says it failed.
+      // The refused text is set aside whole: beside the document, or, where storage has no room
+      // for it, in IndexedDB before the document is written over it.
       const toasts = await page.evaluate(() => window.__toasts);
       if (stored.unreadable === null) {
-        expect(stored.main).toBe(strain.text);
-        expect(toasts).toContain("Couldn't save — your browser storage might be full.");
+        await expect.poll(() => spareCopy(page)).not.toBeNull();
+        // Compared as a flag: a failure would print five million characters.
+        expect((await spareCopy(page)) === strain.text).toBe(true);
+        await expect.poll(async () => (await storedText(page)) === strain.text).toBe(false);
+        expect(toasts).toEqual([]);
       } else {
         expect(stored.unreadable).toBe(strain.text);
         expect(toasts).toEqual([]);

@@ -129,3 +129,6 @@ startReminderChecks({
     if (app.owns()) timed('reminder-run', checker.checkReminders);
   },
 });
+
+// (8) Started: the shelf is drawn and the document written.
+byId('app').removeAttribute('aria-busy');
