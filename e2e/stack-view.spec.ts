@@ -421,6 +421,11 @@ test('stack names and card texts that look like markup show literally', async ({
   await page.goto('/');
   await openStack(page, '<img');
   await expect(page.locator('#cat-title')).toHaveText(MARKUP);
+  // The view is named after its stack; the title button's name says what it does.
+  await expect(page.getByRole('region', { name: MARKUP })).toBeVisible();
+  await expect(page.locator('#cat-title')).toHaveAccessibleName(
+    "Edit this stack's name and colour",
+  );
   await expect(cardText(page)).toHaveText(MARKUP);
   await expect(page.locator('#top-card')).toHaveAttribute(
     'aria-label',

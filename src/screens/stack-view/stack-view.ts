@@ -201,6 +201,8 @@ export function installStackView(app: App): Pick<EntryPoints, 'renderCategory'> 
     const anchor = focusAnchor([area, controls]);
     const isTime = isSpecialTime(cat.id);
     byId('cat-title').textContent = cat.name;
+    // The title button's own label says what it does, so the view is named after the stack here.
+    byId('view-category').setAttribute('aria-label', cat.name);
     byId('done-count').textContent = String(doneCardsFor(app.doc, cat.id).length);
     byId('calendar-export-row').hidden = !isTime;
 
