@@ -31,6 +31,8 @@ const MAX_TIME = 8.64e15;
 const HEX_COLOUR = /^#[0-9A-F]{6}$/i;
 /** For a user's stack whose stored colour is unusable: the first colour on offer. */
 const FALLBACK_COLOUR = SWATCHES[0] ?? '#FFD3B6';
+/** Stack lists up to this long are searched entry by entry; longer ones get a set. */
+const SHORT_LIST = 16;
 
 /** What the stored layout treats as not there: absent, null, false, 0 or the empty text. */
 export function isMissing(value: unknown): boolean {
@@ -154,8 +156,76 @@ function mendPlacementFields(record: Record<string, unknown>): void {
   if (Object.hasOwn(record, 'dueDate')) record.dueDate = asTime(record.dueDate);
 }
 
+// Nearly every stored record is already well formed. The checks below say so without copying
+// anything: each passes exactly when mending would leave the record as it is, member for member,
+// so a healthy document is read without a single repair.
+
+/** A list that stackIds would copy unchanged: non-empty texts, each once, no Time-Sensitive. */
+function isStackIdList(value: unknown): value is string[] {
+  // Long lists are left to stackIds, whose look for repeats stays linear.
+  if (!Array.isArray(value) || value.length > SHORT_LIST) return false;
+  for (let i = 0; i < value.length; i++) {
+    const id: unknown = value[i];
+    if (typeof id !== 'string' || id === '' || id === TIME_ID || value.indexOf(id) !== i) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Whether mendPlacementFields would leave priority, repeat and dueDate as they are. */
+function hasSoundPlacement(record: Record<string, unknown>): boolean {
+  if (Object.hasOwn(record, 'priority') && asPriority(record.priority) !== record.priority) {
+    return false;
+  }
+  const repeat = own(record, 'repeat');
+  if (repeat !== undefined && typeof repeat !== 'boolean') return false;
+  return !Object.hasOwn(record, 'dueDate') || asTime(record.dueDate) === record.dueDate;
+}
+
+/** Whether mendReminders would keep every entry of the list, each as it is. */
+function isSoundReminderList(value: unknown): boolean {
+  if (!Array.isArray(value)) return false;
+  for (const item of value as unknown[]) {
+    if (!isRecord(item)) return false;
+    const amount = own(item, 'amount');
+    const id = own(item, 'id');
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 1) return false;
+    if (Math.floor(amount) !== amount) return false;
+    if (typeof id !== 'string' || id === '' || typeof own(item, 'unit') !== 'string') return false;
+  }
+  return true;
+}
+
+/** Whether mendCard would return the stored card exactly as it is. */
+export function isSoundCard(id: string, value: unknown): boolean {
+  return (
+    id !== '' &&
+    isRecord(value) &&
+    own(value, 'id') === id &&
+    typeof own(value, 'text') === 'string' &&
+    isStackIdList(own(value, 'categoryIds')) &&
+    hasSoundPlacement(value) &&
+    isSoundReminderList(own(value, 'reminders'))
+  );
+}
+
+/** Whether mendDoneCard would return the stored record exactly as it is. */
+export function isSoundDoneCard(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const id = own(value, 'id');
+  return (
+    typeof id === 'string' &&
+    id !== '' &&
+    typeof own(value, 'text') === 'string' &&
+    isStackIdList(own(value, 'categoryIds')) &&
+    hasSoundPlacement(value) &&
+    Object.hasOwn(value, 'dueDate')
+  );
+}
+
 /** A current-layout card under its key in cardsById; null when it is no card or has no text. */
-function mendCard(id: string, value: unknown): Card | null {
+export function mendCard(id: string, value: unknown): Card | null {
   if (id === '' || !isRecord(value)) return null;
   const text = asText(own(value, 'text'));
   if (text === null) return null;
@@ -187,7 +257,7 @@ function olderCard(value: unknown): Card | null {
 }
 
 /** A done record of either layout; its doneAt is mended with its neighbours. */
-function mendDoneCard(value: unknown): DoneCard | null {
+export function mendDoneCard(value: unknown): DoneCard | null {
   if (!isRecord(value)) return null;
   const id = asId(own(value, 'id'));
   const text = asText(own(value, 'text'));
@@ -249,7 +319,7 @@ function liveCards(stored: unknown): Map<string, Card> {
   if (!empty && !isRecord(stored)) throw new MigrationError('cardsById is not an object');
   const cards = new Map<string, Card>();
   for (const [id, value] of asEntries(stored)) {
-    const card = mendCard(id, value);
+    const card = isSoundCard(id, value) ? (value as Card) : mendCard(id, value);
     if (card) cards.set(id, card);
   }
   return cards;
@@ -277,18 +347,29 @@ function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, stri
   const order = new Map<string, string[]>();
   // Sets beside the lists, so a document of many cards and stacks is mended in linear time.
   const held = new Map<string, Set<string>>();
-  const named = new Map<string, Set<string>>();
-  for (const [id, card] of cards) named.set(id, new Set(card.categoryIds));
+  // A card's own short list is searched as it is; only a card in many stacks gets a set. Each
+  // stack's list is read once, so a set never misses a stack pushed after it was made.
+  const namedSets = new Map<string, Set<string>>();
+  const names = (id: string, card: Card, catId: string): boolean => {
+    if (card.categoryIds.length <= SHORT_LIST) return card.categoryIds.includes(catId);
+    let named = namedSets.get(id);
+    if (!named) namedSets.set(id, (named = new Set(card.categoryIds)));
+    return named.has(catId);
+  };
   for (const [catId, list] of asEntries(stored)) {
     if (catId === '' || catId === TIME_ID) continue;
-    const ids = idList(list).filter((id) => cards.has(id));
+    // The list's live cards, each once, at its first place.
+    const members = new Set<string>();
+    for (const item of asList(list)) {
+      const id = asId(item);
+      if (id !== null && cards.has(id)) members.add(id);
+    }
+    const ids = [...members];
     order.set(catId, ids);
-    held.set(catId, new Set(ids));
+    held.set(catId, members);
     for (const id of ids) {
-      const stacks = named.get(id);
-      if (!stacks || stacks.has(catId)) continue;
-      stacks.add(catId);
-      cards.get(id)?.categoryIds.push(catId);
+      const card = cards.get(id) as Card;
+      if (!names(id, card, catId)) card.categoryIds.push(catId);
     }
   }
   for (const [id, card] of cards) {
@@ -307,12 +388,12 @@ function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, stri
 
 function doneRecords(stored: unknown, cards: Map<string, Card>): DoneCard[] {
   const records: DoneCard[] = [];
-  const taken = new Set(cards.keys());
+  const taken = new Set<string>();
   for (const item of asList(stored)) {
-    const done = mendDoneCard(item);
+    const done = isSoundDoneCard(item) ? (item as DoneCard) : mendDoneCard(item);
     if (!done) continue;
     // Restoring a record under an id already in use would overwrite that card or record.
-    if (taken.has(done.id)) done.id = uid();
+    if (cards.has(done.id) || taken.has(done.id)) done.id = uid();
     taken.add(done.id);
     records.push(done);
   }
