@@ -642,6 +642,19 @@ describe('records that need no mending', () => {
         return plain;
       });
 
+  test('a member that Object.prototype lends never passes for a stored one', () => {
+    Object.defineProperty(Object.prototype, 'text', { value: 'lent', configurable: true });
+    try {
+      const doc = migrateStored({
+        categories: [],
+        cardsById: { a: { id: 'a', categoryIds: [], reminders: [] } },
+      });
+      expect(doc.cardsById.has('a')).toBe(false);
+    } finally {
+      Reflect.deleteProperty(Object.prototype, 'text');
+    }
+  });
+
   test.each([
     [
       'a card',

@@ -158,7 +158,23 @@ function mendPlacementFields(record: Record<string, unknown>): void {
 
 // Nearly every stored record is already well formed. The checks below say so without copying
 // anything: each passes exactly when mending would leave the record as it is, member for member,
-// so a healthy document is read without a single repair.
+// so a healthy document is read without a single repair. They read members straight off records
+// whose prototype is the plain one, which is what a parsed text gives and far quicker than
+// Object.hasOwn; migrate uses them only while that prototype lends none of the names they read.
+
+/** The members the checks read directly. */
+const CHECKED_MEMBERS = ['id', 'text', 'categoryIds', 'priority', 'repeat', 'dueDate', 'reminders'];
+
+/** Whether reading CHECKED_MEMBERS (and a reminder's amount and unit) directly reads own members. */
+function readsOwnMembers(): boolean {
+  return [...CHECKED_MEMBERS, 'amount', 'unit'].every((name) => !(name in Object.prototype));
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype
+  );
+}
 
 /** A list that stackIds would copy unchanged: non-empty texts, each once, no Time-Sensitive. */
 function isStackIdList(value: unknown): value is string[] {
@@ -175,24 +191,26 @@ function isStackIdList(value: unknown): value is string[] {
 
 /** Whether mendPlacementFields would leave priority, repeat and dueDate as they are. */
 function hasSoundPlacement(record: Record<string, unknown>): boolean {
-  if (Object.hasOwn(record, 'priority') && asPriority(record.priority) !== record.priority) {
+  // An own member that holds undefined is mended where an absent one is not.
+  const { priority, repeat, dueDate } = record;
+  if (
+    priority === undefined ? Object.hasOwn(record, 'priority') : asPriority(priority) !== priority
+  ) {
     return false;
   }
-  const repeat = own(record, 'repeat');
   if (repeat !== undefined && typeof repeat !== 'boolean') return false;
-  return !Object.hasOwn(record, 'dueDate') || asTime(record.dueDate) === record.dueDate;
+  return dueDate === undefined ? !Object.hasOwn(record, 'dueDate') : asTime(dueDate) === dueDate;
 }
 
 /** Whether mendReminders would keep every entry of the list, each as it is. */
 function isSoundReminderList(value: unknown): boolean {
   if (!Array.isArray(value)) return false;
   for (const item of value as unknown[]) {
-    if (!isRecord(item)) return false;
-    const amount = own(item, 'amount');
-    const id = own(item, 'id');
+    if (!isPlainRecord(item)) return false;
+    const { id, amount, unit } = item;
     if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 1) return false;
     if (Math.floor(amount) !== amount) return false;
-    if (typeof id !== 'string' || id === '' || typeof own(item, 'unit') !== 'string') return false;
+    if (typeof id !== 'string' || id === '' || typeof unit !== 'string') return false;
   }
   return true;
 }
@@ -201,26 +219,26 @@ function isSoundReminderList(value: unknown): boolean {
 export function isSoundCard(id: string, value: unknown): boolean {
   return (
     id !== '' &&
-    isRecord(value) &&
-    own(value, 'id') === id &&
-    typeof own(value, 'text') === 'string' &&
-    isStackIdList(own(value, 'categoryIds')) &&
+    isPlainRecord(value) &&
+    value.id === id &&
+    typeof value.text === 'string' &&
+    isStackIdList(value.categoryIds) &&
     hasSoundPlacement(value) &&
-    isSoundReminderList(own(value, 'reminders'))
+    isSoundReminderList(value.reminders)
   );
 }
 
 /** Whether mendDoneCard would return the stored record exactly as it is. */
 export function isSoundDoneCard(value: unknown): boolean {
-  if (!isRecord(value)) return false;
-  const id = own(value, 'id');
+  if (!isPlainRecord(value)) return false;
+  const { id, dueDate } = value;
   return (
     typeof id === 'string' &&
     id !== '' &&
-    typeof own(value, 'text') === 'string' &&
-    isStackIdList(own(value, 'categoryIds')) &&
+    typeof value.text === 'string' &&
+    isStackIdList(value.categoryIds) &&
     hasSoundPlacement(value) &&
-    Object.hasOwn(value, 'dueDate')
+    (dueDate !== undefined || Object.hasOwn(value, 'dueDate'))
   );
 }
 
@@ -313,13 +331,13 @@ function convertOlderCards(list: unknown[]): {
   return { cardsById, order };
 }
 
-function liveCards(stored: unknown): Map<string, Card> {
+function liveCards(stored: unknown, quick: boolean): Map<string, Card> {
   // Cards stored as anything but an object (an empty list aside) cannot be found at all.
   const empty = isMissing(stored) || (Array.isArray(stored) && stored.length === 0);
   if (!empty && !isRecord(stored)) throw new MigrationError('cardsById is not an object');
   const cards = new Map<string, Card>();
   for (const [id, value] of asEntries(stored)) {
-    const card = isSoundCard(id, value) ? (value as Card) : mendCard(id, value);
+    const card = quick && isSoundCard(id, value) ? (value as Card) : mendCard(id, value);
     if (card) cards.set(id, card);
   }
   return cards;
@@ -350,28 +368,38 @@ function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, stri
   // A card's own short list is searched as it is; only a card in many stacks gets a set. Each
   // stack's list is read once, so a set never misses a stack pushed after it was made.
   const namedSets = new Map<string, Set<string>>();
-  const names = (id: string, card: Card, catId: string): boolean => {
-    if (card.categoryIds.length <= SHORT_LIST) return card.categoryIds.includes(catId);
-    let named = namedSets.get(id);
-    if (!named) namedSets.set(id, (named = new Set(card.categoryIds)));
-    return named.has(catId);
-  };
+  let listed = 0;
   for (const [catId, list] of asEntries(stored)) {
     if (catId === '' || catId === TIME_ID) continue;
     // The list's live cards, each once, at its first place.
     const members = new Set<string>();
+    const ids: string[] = [];
     for (const item of asList(list)) {
       const id = asId(item);
-      if (id !== null && cards.has(id)) members.add(id);
+      const card = id === null || members.has(id) ? undefined : cards.get(id);
+      if (!card) continue;
+      members.add(id as string);
+      ids.push(id as string);
+      const stacks = card.categoryIds;
+      let names: boolean;
+      if (stacks.length <= SHORT_LIST) {
+        names = stacks.includes(catId);
+      } else {
+        let named = namedSets.get(card.id);
+        if (!named) namedSets.set(card.id, (named = new Set(stacks)));
+        names = named.has(catId);
+      }
+      if (!names) stacks.push(catId);
     }
-    const ids = [...members];
     order.set(catId, ids);
     held.set(catId, members);
-    for (const id of ids) {
-      const card = cards.get(id) as Card;
-      if (!names(id, card, catId)) card.categoryIds.push(catId);
-    }
+    listed += ids.length;
   }
+  // Every list entry now stands for one of the cards' stacks, each at most once, so when there are
+  // as many entries as stacks named, every card is in all its lists already.
+  let named = 0;
+  for (const card of cards.values()) named += card.categoryIds.length;
+  if (named === listed) return order;
   for (const [id, card] of cards) {
     for (const catId of card.categoryIds) {
       const members = held.get(catId);
@@ -386,11 +414,11 @@ function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, stri
   return order;
 }
 
-function doneRecords(stored: unknown, cards: Map<string, Card>): DoneCard[] {
+function doneRecords(stored: unknown, cards: Map<string, Card>, quick: boolean): DoneCard[] {
   const records: DoneCard[] = [];
   const taken = new Set<string>();
   for (const item of asList(stored)) {
-    const done = isSoundDoneCard(item) ? (item as DoneCard) : mendDoneCard(item);
+    const done = quick && isSoundDoneCard(item) ? (item as DoneCard) : mendDoneCard(item);
     if (!done) continue;
     // Restoring a record under an id already in use would overwrite that card or record.
     if (cards.has(done.id) || taken.has(done.id)) done.id = uid();
@@ -441,11 +469,12 @@ export function migrate(raw: unknown): AppState {
     delete doc.cards;
   }
 
-  const cardsById = liveCards(storedCards);
+  const quick = readsOwnMembers();
+  const cardsById = liveCards(storedCards, quick);
   doc.categories = mendCategories(categories);
   doc.cardsById = cardsById;
   doc.order = orderLists(storedOrder, cardsById);
-  doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById);
+  doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById, quick);
   doc.settings = mendSettings(own(doc, 'settings'));
   doc.firedReminders = new Map(asEntries(own(doc, 'firedReminders'))) as Map<
     FiredReminderKey,
