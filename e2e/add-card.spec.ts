@@ -349,6 +349,8 @@ test('Cancel closes with a tap and the backdrop closes silently; neither creates
   page,
 }) => {
   await page.goto('/');
+  // The start-up run stores the document once the shelf is drawn; nothing below may change it.
+  await expect.poll(() => storedText(page)).not.toBeNull();
   const before = await storedText(page);
   await openFromFab(page);
   await page.locator('#quib-text').fill('Never mind');

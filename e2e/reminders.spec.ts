@@ -86,7 +86,8 @@ test('at start-up, reminders missed while closed are announced up to a day late 
   );
   await page.goto('/');
   const sentence = 'Reminder: Call the plumber is due Mar 3 · 12:30 PM.';
-  expect(await spoken(page)).toEqual([sentence, sentence]);
+  // The start-up run follows the first drawing of the shelf.
+  await expect.poll(() => spoken(page)).toEqual([sentence, sentence]);
   expect(await bells(page)).toEqual([
     '🔔 Call the plumber — due Mar 3 · 12:30 PM',
     '🔔 Call the plumber — due Mar 3 · 12:30 PM',
@@ -118,7 +119,7 @@ test('without speech synthesis a due reminder is still shown', async ({ page }) 
     ]),
   );
   await page.goto('/');
-  expect(await bells(page)).toEqual(['🔔 Call the plumber — due Mar 3 · 12:30 PM']);
+  await expect.poll(() => bells(page)).toEqual(['🔔 Call the plumber — due Mar 3 · 12:30 PM']);
 });
 
 test('with storage full, the save-failure toast shows at start-up and again at every minute', async ({
@@ -130,7 +131,7 @@ test('with storage full, the save-failure toast shows at start-up and again at e
     };
   });
   await page.goto('/');
-  expect(await toastTexts(page)).toEqual([SAVE_FAILED]);
+  await expect.poll(() => toastTexts(page)).toEqual([SAVE_FAILED]);
 
   await page.clock.runFor(MINUTE - 1);
   expect(await toastTexts(page)).toEqual([]);

@@ -32,6 +32,7 @@ import { installUnreadableNotice } from '../screens/unreadable-notice';
 import { createCues } from '../sound/cues';
 import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
 import { STORAGE_KEY } from '../store/types';
+import { afterPaint } from './after-paint';
 import { askToKeepStorage } from './keep-storage';
 import { claimStorage } from './single-writer';
 import { timed, timeUserEvents } from './timing';
@@ -115,10 +116,13 @@ if (!writer.owns()) otherTabNotice.show();
 // (6) Every start shows the home shelf.
 timed('first-render-home', () => app.renderHome());
 
-// (7) The reminder checker runs now and then every minute; each run saves, so every start writes
-// the document. A tab that waits behind the notice neither announces nor saves.
-startReminderChecks({
-  checkReminders: () => {
-    if (app.owns()) timed('reminder-run', checker.checkReminders);
-  },
-});
+// (7) The reminder checker runs as soon as the browser has drawn the shelf, and then every minute;
+// each run saves, so every start writes the document, but a save of thousands of cards no longer
+// holds the first picture back. A tab that waits behind the notice neither announces nor saves.
+afterPaint(() =>
+  startReminderChecks({
+    checkReminders: () => {
+      if (app.owns()) timed('reminder-run', checker.checkReminders);
+    },
+  }),
+);
