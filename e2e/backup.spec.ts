@@ -176,6 +176,7 @@ test('a downloaded backup restores every card, stack, done record, setting and f
   await page.evaluate(() => localStorage.clear());
   await page.reload();
   await expect(trayNames(page)).toHaveCount(6);
+  await appStarted(page);
   const emptyText = await storedText(page);
 
   await openSettings(page);

@@ -86,7 +86,7 @@ test('at start-up, reminders missed while closed are announced up to a day late 
   );
   await page.goto('/');
   const sentence = 'Reminder: Call the plumber is due Mar 3 · 12:30 PM.';
-  // Start-up waits for the storage lock, which the load event does not wait for.
+  // The start-up run waits for the storage lock and then for the first drawing of the shelf.
   await expect.poll(() => spoken(page)).toEqual([sentence, sentence]);
   expect(await bells(page)).toEqual([
     '🔔 Call the plumber — due Mar 3 · 12:30 PM',

@@ -80,6 +80,8 @@ test('first start shows the header and the six built-in trays, and stores the do
   await expect(page.locator('#add-fab')).toBeVisible();
   await expect(page.locator('#view-category')).toBeHidden();
 
+  // The start-up run stores the document once the shelf is drawn.
+  await expect.poll(() => storedText(page)).not.toBeNull();
   const stored = JSON.parse((await storedText(page)) ?? 'null');
   expect(stored.categories.map((cat: { name: string }) => cat.name)).toEqual(BUILTIN_NAMES);
 });
@@ -108,9 +110,9 @@ test('a stored text that cannot be read is set aside and the default shelf shows
   await seedDocument(page, '{"categories": [oops');
   await page.goto('/');
   await expect(trayNames(page)).toHaveText(BUILTIN_NAMES);
-  expect(await page.evaluate(() => localStorage.getItem('larkspin.v1.unreadable'))).toBe(
-    '{"categories": [oops',
-  );
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('larkspin.v1.unreadable')))
+    .toBe('{"categories": [oops');
   expect(JSON.parse((await storedText(page)) ?? 'null').categories).toHaveLength(6);
 });
 

@@ -394,15 +394,11 @@ test('a deleted Fitness & Health comes back empty at the next start; a deleted C
     'Fitness & Health',
   ]);
   await expect(page.locator('#shelf .tray-meta').last()).toHaveText('0 quibs');
-  const stored = await storedDocument(page);
-  expect(stored.cardsById).toEqual({});
-  expect(stored.categories.map((cat) => cat.id)).toEqual([
-    'groceries',
-    'shopping',
-    'projects',
-    'time-sensitive',
-    'fitness',
-  ]);
+  // The start-up run saves what the load brought back.
+  await expect
+    .poll(async () => (await storedDocument(page)).categories.map((cat) => cat.id))
+    .toEqual(['groceries', 'shopping', 'projects', 'time-sensitive', 'fitness']);
+  expect((await storedDocument(page)).cardsById).toEqual({});
 });
 
 test('a stack name that looks like markup shows literally in the sheet, the question, the title and the chips', async ({

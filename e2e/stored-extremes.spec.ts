@@ -2,7 +2,7 @@
 // gone, and texts of megabytes or nested thousands deep. None of them may break or freeze a screen.
 import type { Page } from '@playwright/test';
 import { BUILTIN_STACKS, cardsDocument, storedDocument } from './cards-seed';
-import { expect, storedText, test } from './fixtures';
+import { appStarted, expect, storedText, test } from './fixtures';
 
 const STORAGE_KEY = 'larkspin.v1';
 const UNREADABLE_KEY = 'larkspin.v1.unreadable';
@@ -46,6 +46,8 @@ async function watchStart(page: Page): Promise<void> {
 /** Stores `text` from a page of the app's own origin, then starts the app afresh over it. */
 async function startOver(page: Page, text: string): Promise<void> {
   await page.goto('/');
+  // The first start's save must be behind it, or it would write over the text stored next.
+  await appStarted(page);
   await page.evaluate(
     ([key, stored]) => {
       localStorage.clear();
@@ -54,6 +56,7 @@ async function startOver(page: Page, text: string): Promise<void> {
     [STORAGE_KEY, text],
   );
   await page.goto('/');
+  await appStarted(page);
 }
 
 const trayNames = (page: Page) => page.locator('#shelf .tray-name');

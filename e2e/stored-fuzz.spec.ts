@@ -4,7 +4,7 @@
 // Longer runs (cases per generator): FUZZ_RUNS=50 FUZZ_SEED=7 npx playwright test e2e/stored-fuzz.spec.ts
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { appStarted, expect, test } from './fixtures';
 
 const RUNS = Number(process.env.FUZZ_RUNS) || 10;
 const SEED = Number(process.env.FUZZ_SEED) || 20250305;
@@ -509,6 +509,8 @@ for (const [label, generator] of GENERATORS) {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/');
+    // Its first save must be behind it before a case is stored, or that save would write over it.
+    await appStarted(page);
     for (const [i, text] of texts.entries()) {
       await test.step(`case ${i}: ${text.slice(0, 200)}`, async () => {
         await page.evaluate(
@@ -520,6 +522,8 @@ for (const [label, generator] of GENERATORS) {
         );
         await page.reload();
         await expect(trays(page).first()).toBeVisible();
+        // The first save (and the setting aside before it) follows the first drawing.
+        await appStarted(page);
         await expectLoadedAsStored(page, text);
         await openEveryStack(page, !refused(text) && whatMustBeKept(text).keepShows);
         await addFinishRestore(page);

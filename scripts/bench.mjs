@@ -33,6 +33,12 @@ async function waitForServer(url) {
   throw new Error(`${url} did not answer`);
 }
 
+/**
+ * A write of megabytes comes back to the page's process as a storage notice a little later, a task
+ * of some 10 ms. Seeding waits it out, so a start times the app and not the benchmark's own write.
+ */
+const SETTLE_MS = 250;
+
 /** Seeds the stored text and starts the app; returns the start-up timings of that start. */
 async function start(page, text) {
   await page.evaluate(
@@ -42,6 +48,7 @@ async function start(page, text) {
     },
     [KEY, text],
   );
+  await page.waitForTimeout(SETTLE_MS);
   await page.reload();
   await page.waitForFunction(
     () => performance.getEntriesByName('larkspin:reminder-run').length > 0,

@@ -34,6 +34,7 @@ import { createCues } from '../sound/cues';
 import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
 import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
+import { afterPaint } from './after-paint';
 import { askToKeepStorage } from './keep-storage';
 import { claimStorage } from './single-writer';
 import { timed, timeUserEvents } from './timing';
@@ -118,17 +119,19 @@ const otherTabNotice = installOtherTabNotice(sound, () => void useItHere());
 writer.onLost(otherTabNotice.show);
 if (!writer.owns()) otherTabNotice.show();
 
-// (6) Every start shows the home shelf, then asks for the day's copy; nothing waits for it.
+// (6) Every start shows the home shelf.
 timed('first-render-home', () => app.renderHome());
-if (writer.owns()) snapshots.keepToday();
 
-// (7) The reminder checker runs now and then every minute; each run saves, so every start writes
-// the document. A tab that waits behind the notice neither announces nor saves.
-startReminderChecks({
-  checkReminders: () => {
-    if (app.owns()) timed('reminder-run', checker.checkReminders);
-  },
+// (7) Once the browser has drawn the shelf, the reminder checker runs, and then every minute;
+// each run saves, so every start writes the document, but a save of thousands of cards no longer
+// holds the first picture back. A tab that waits behind the notice neither announces nor saves.
+// Then the day's copy is asked for (nothing waits for it), and the app is no longer busy.
+afterPaint(() => {
+  startReminderChecks({
+    checkReminders: () => {
+      if (app.owns()) timed('reminder-run', checker.checkReminders);
+    },
+  });
+  if (writer.owns()) snapshots.keepToday();
+  byId('app').removeAttribute('aria-busy');
 });
-
-// (8) Started: the shelf is drawn and the document written.
-byId('app').removeAttribute('aria-busy');

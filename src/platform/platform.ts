@@ -32,6 +32,11 @@ export interface Platform {
   setTimeout(callback: () => void, ms: number): void;
   setInterval(callback: () => void, ms: number): void;
   requestAnimationFrame(callback: () => void): void;
+  /**
+   * Calls back in a task of its own once the browser has drawn its next frame. A page in the
+   * background draws none until it shows again.
+   */
+  afterNextFrame(callback: () => void): void;
   /** localStorage, or null where it is missing or blocked. */
   storage(): KeyValueStorage | null;
   /** Calls `listener` with the key whenever another page of this origin changes localStorage. */
@@ -68,6 +73,21 @@ function browserStorage(): KeyValueStorage | null {
   }
 }
 
+// An intersection observer's first notice is a task queued once the frame that observed it is
+// drawn: after the paint in one step, where an animation frame runs just before it. A test's fake
+// clock, which holds timers and animation frames, does not hold it either.
+function afterNextFrame(callback: () => void): void {
+  if (typeof IntersectionObserver !== 'function') {
+    globalThis.setTimeout(callback, 0);
+    return;
+  }
+  const observer = new IntersectionObserver(() => {
+    observer.disconnect();
+    callback();
+  });
+  observer.observe(document.documentElement);
+}
+
 function browserLocks(): LockManager | null {
   return (globalThis.navigator as Partial<Navigator> | undefined)?.locks ?? null;
 }
@@ -99,6 +119,7 @@ const browserPlatform: Readonly<Platform> = {
   requestAnimationFrame: (callback) => {
     globalThis.requestAnimationFrame(() => callback());
   },
+  afterNextFrame,
   storage: browserStorage,
   onStorageChange: (listener) => {
     globalThis.addEventListener('storage', (event) => {

@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { parseJson } from './json';
-import { migrate, MigrationError } from './migrate';
+import {
+  isSoundCard,
+  isSoundDoneCard,
+  mendCard,
+  mendDoneCard,
+  migrate,
+  MigrationError,
+} from './migrate';
 import { serializeDocument } from './persistence';
 import type { AppState } from './types';
 
@@ -420,6 +427,19 @@ describe('damaged members are mended and the rest kept', () => {
     expectOrderMatchesCards(doc);
   });
 
+  test('a card in many stacks agrees with their lists too', () => {
+    const stacks = Array.from({ length: 24 }, (_, i) => `s${i}`);
+    const doc = migrateStored({
+      categories: [],
+      cardsById: { a: { id: 'a', text: 'everywhere', categoryIds: stacks.slice(0, 20) } },
+      // Listed under the last four stacks it does not name, and twice under one of them.
+      order: Object.fromEntries([...stacks.slice(4).map((id) => [id, ['a']]), ['s23', ['a', 'a']]]),
+    });
+    expect(doc.cardsById.get('a')?.categoryIds).toEqual(stacks);
+    expect([...doc.order.keys()]).toEqual([...stacks.slice(4), ...stacks.slice(0, 4)]);
+    expectOrderMatchesCards(doc);
+  });
+
   test.each<[string, unknown]>([
     ['an empty list', []],
     ['a text', 'chores'],
@@ -554,4 +574,112 @@ describe('damaged members are mended and the rest kept', () => {
     expect(doc.cardsById.get('c')).toMatchObject({ categoryIds: [], priority: 3 });
     expect([...doc.order]).toEqual([['chores', ['d']]]);
   });
+});
+
+describe('records that need no mending', () => {
+  // Values around every rule a mender applies, including ones no stored text can hold.
+  const ODD: unknown[] = [
+    undefined,
+    null,
+    0,
+    -0,
+    6,
+    2.5,
+    NaN,
+    Infinity,
+    1e300,
+    '',
+    '3',
+    'time-sensitive',
+    'chores',
+    true,
+    [],
+    {},
+  ];
+  const DROP = Symbol('drop');
+  const reminder = fc.record({
+    id: fc.constantFrom('r1', 'r2'),
+    amount: fc.integer({ min: 1, max: 48 }),
+    unit: fc.constantFrom('hours', 'days', 'weeks'),
+  });
+  const fields = {
+    text: fc.string({ maxLength: 4 }),
+    categoryIds: fc.subarray(['chores', 'u1', '7']),
+    priority: fc.integer({ min: 1, max: 5 }),
+    repeat: fc.boolean(),
+    dueDate: fc.option(fc.integer({ min: -1e13, max: 1e13 }), { nil: null }),
+    extra: fc.string({ maxLength: 2 }),
+  };
+  const card = fc.record(
+    { id: fc.constant('a'), ...fields, reminders: fc.array(reminder, { maxLength: 2 }) },
+    { requiredKeys: ['id', 'text', 'categoryIds', 'reminders'] },
+  );
+  const done = fc.record(
+    { id: fc.constant('d'), ...fields, doneAt: fc.nat() },
+    { requiredKeys: ['id', 'text', 'categoryIds', 'dueDate'] },
+  );
+  /** A well-formed record with at most one member or entry, at any depth, dropped or made odd. */
+  const touched = (record: fc.Arbitrary<Record<string, unknown>>) =>
+    fc
+      .tuple(record, fc.nat(), fc.option(fc.constantFrom(DROP, ...ODD)))
+      .map(([value, at, replacement]) => {
+        const plain = structuredClone(value);
+        const slots: [Record<string, unknown> | unknown[], string | number][] = [];
+        const walk = (holder: Record<string, unknown> | unknown[]): void => {
+          for (const [key, item] of Object.entries(holder)) {
+            slots.push([holder, Array.isArray(holder) ? Number(key) : key]);
+            if (typeof item === 'object' && item !== null) walk(item as Record<string, unknown>);
+          }
+        };
+        walk(plain);
+        const slot = slots[at % slots.length];
+        if (slot && replacement !== null) {
+          const [holder, key] = slot;
+          if (replacement !== DROP) (holder as Record<string | number, unknown>)[key] = replacement;
+          else if (Array.isArray(holder)) holder.splice(key as number, 1);
+          else Reflect.deleteProperty(holder, key);
+        }
+        return plain;
+      });
+
+  test('a member that Object.prototype lends never passes for a stored one', () => {
+    Object.defineProperty(Object.prototype, 'text', { value: 'lent', configurable: true });
+    try {
+      const doc = migrateStored({
+        categories: [],
+        cardsById: { a: { id: 'a', categoryIds: [], reminders: [] } },
+      });
+      expect(doc.cardsById.has('a')).toBe(false);
+    } finally {
+      Reflect.deleteProperty(Object.prototype, 'text');
+    }
+  });
+
+  test.each([
+    [
+      'a card',
+      touched(card),
+      (value: unknown) => isSoundCard('a', value),
+      (value: unknown) => mendCard('a', value),
+    ],
+    ['a done record', touched(done), isSoundDoneCard, mendDoneCard],
+  ] as const)(
+    '%s passes the quick check only when mending leaves it exactly as it is',
+    (_name, record, isSound, mend) => {
+      let sound = 0;
+      fc.assert(
+        fc.property(record, (value) => {
+          if (!isSound(value)) return;
+          sound += 1;
+          const mended = mend(structuredClone(value));
+          expect(mended).toEqual(value);
+          expect(JSON.stringify(mended)).toBe(JSON.stringify(value));
+          expect(Object.keys(mended ?? {})).toEqual(Object.keys(value));
+        }),
+        { numRuns: 3000, seed: 20250305 },
+      );
+      // The check must also pass records, or the property says nothing.
+      expect(sound).toBeGreaterThan(300);
+    },
+  );
 });

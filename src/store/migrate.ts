@@ -31,6 +31,8 @@ const MAX_TIME = 8.64e15;
 const HEX_COLOUR = /^#[0-9A-F]{6}$/i;
 /** For a user's stack whose stored colour is unusable: the first colour on offer. */
 const FALLBACK_COLOUR = SWATCHES[0] ?? '#FFD3B6';
+/** Stack lists up to this long are searched entry by entry; longer ones get a set. */
+const SHORT_LIST = 16;
 
 /** What the stored layout treats as not there: absent, null, false, 0 or the empty text. */
 export function isMissing(value: unknown): boolean {
@@ -154,8 +156,94 @@ function mendPlacementFields(record: Record<string, unknown>): void {
   if (Object.hasOwn(record, 'dueDate')) record.dueDate = asTime(record.dueDate);
 }
 
+// Nearly every stored record is already well formed. The checks below say so without copying
+// anything: each passes exactly when mending would leave the record as it is, member for member,
+// so a healthy document is read without a single repair. They read members straight off records
+// whose prototype is the plain one, which is what a parsed text gives and far quicker than
+// Object.hasOwn; migrate uses them only while that prototype lends none of the names they read.
+
+/** The members the checks read directly. */
+const CHECKED_MEMBERS = ['id', 'text', 'categoryIds', 'priority', 'repeat', 'dueDate', 'reminders'];
+
+/** Whether reading CHECKED_MEMBERS (and a reminder's amount and unit) directly reads own members. */
+function readsOwnMembers(): boolean {
+  return [...CHECKED_MEMBERS, 'amount', 'unit'].every((name) => !(name in Object.prototype));
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype
+  );
+}
+
+/** A list that stackIds would copy unchanged: non-empty texts, each once, no Time-Sensitive. */
+function isStackIdList(value: unknown): value is string[] {
+  // Long lists are left to stackIds, whose look for repeats stays linear.
+  if (!Array.isArray(value) || value.length > SHORT_LIST) return false;
+  for (let i = 0; i < value.length; i++) {
+    const id: unknown = value[i];
+    if (typeof id !== 'string' || id === '' || id === TIME_ID || value.indexOf(id) !== i) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Whether mendPlacementFields would leave priority, repeat and dueDate as they are. */
+function hasSoundPlacement(record: Record<string, unknown>): boolean {
+  // An own member that holds undefined is mended where an absent one is not.
+  const { priority, repeat, dueDate } = record;
+  if (
+    priority === undefined ? Object.hasOwn(record, 'priority') : asPriority(priority) !== priority
+  ) {
+    return false;
+  }
+  if (repeat !== undefined && typeof repeat !== 'boolean') return false;
+  return dueDate === undefined ? !Object.hasOwn(record, 'dueDate') : asTime(dueDate) === dueDate;
+}
+
+/** Whether mendReminders would keep every entry of the list, each as it is. */
+function isSoundReminderList(value: unknown): boolean {
+  if (!Array.isArray(value)) return false;
+  for (const item of value as unknown[]) {
+    if (!isPlainRecord(item)) return false;
+    const { id, amount, unit } = item;
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 1) return false;
+    if (Math.floor(amount) !== amount) return false;
+    if (typeof id !== 'string' || id === '' || typeof unit !== 'string') return false;
+  }
+  return true;
+}
+
+/** Whether mendCard would return the stored card exactly as it is. */
+export function isSoundCard(id: string, value: unknown): boolean {
+  return (
+    id !== '' &&
+    isPlainRecord(value) &&
+    value.id === id &&
+    typeof value.text === 'string' &&
+    isStackIdList(value.categoryIds) &&
+    hasSoundPlacement(value) &&
+    isSoundReminderList(value.reminders)
+  );
+}
+
+/** Whether mendDoneCard would return the stored record exactly as it is. */
+export function isSoundDoneCard(value: unknown): boolean {
+  if (!isPlainRecord(value)) return false;
+  const { id, dueDate } = value;
+  return (
+    typeof id === 'string' &&
+    id !== '' &&
+    typeof value.text === 'string' &&
+    isStackIdList(value.categoryIds) &&
+    hasSoundPlacement(value) &&
+    (dueDate !== undefined || Object.hasOwn(value, 'dueDate'))
+  );
+}
+
 /** A current-layout card under its key in cardsById; null when it is no card or has no text. */
-function mendCard(id: string, value: unknown): Card | null {
+export function mendCard(id: string, value: unknown): Card | null {
   if (id === '' || !isRecord(value)) return null;
   const text = asText(own(value, 'text'));
   if (text === null) return null;
@@ -187,7 +275,7 @@ function olderCard(value: unknown): Card | null {
 }
 
 /** A done record of either layout; its doneAt is mended with its neighbours. */
-function mendDoneCard(value: unknown): DoneCard | null {
+export function mendDoneCard(value: unknown): DoneCard | null {
   if (!isRecord(value)) return null;
   const id = asId(own(value, 'id'));
   const text = asText(own(value, 'text'));
@@ -243,13 +331,13 @@ function convertOlderCards(list: unknown[]): {
   return { cardsById, order };
 }
 
-function liveCards(stored: unknown): Map<string, Card> {
+function liveCards(stored: unknown, quick: boolean): Map<string, Card> {
   // Cards stored as anything but an object (an empty list aside) cannot be found at all.
   const empty = isMissing(stored) || (Array.isArray(stored) && stored.length === 0);
   if (!empty && !isRecord(stored)) throw new MigrationError('cardsById is not an object');
   const cards = new Map<string, Card>();
   for (const [id, value] of asEntries(stored)) {
-    const card = mendCard(id, value);
+    const card = quick && isSoundCard(id, value) ? (value as Card) : mendCard(id, value);
     if (card) cards.set(id, card);
   }
   return cards;
@@ -277,20 +365,41 @@ function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, stri
   const order = new Map<string, string[]>();
   // Sets beside the lists, so a document of many cards and stacks is mended in linear time.
   const held = new Map<string, Set<string>>();
-  const named = new Map<string, Set<string>>();
-  for (const [id, card] of cards) named.set(id, new Set(card.categoryIds));
+  // A card's own short list is searched as it is; only a card in many stacks gets a set. Each
+  // stack's list is read once, so a set never misses a stack pushed after it was made.
+  const namedSets = new Map<string, Set<string>>();
+  let listed = 0;
   for (const [catId, list] of asEntries(stored)) {
     if (catId === '' || catId === TIME_ID) continue;
-    const ids = idList(list).filter((id) => cards.has(id));
-    order.set(catId, ids);
-    held.set(catId, new Set(ids));
-    for (const id of ids) {
-      const stacks = named.get(id);
-      if (!stacks || stacks.has(catId)) continue;
-      stacks.add(catId);
-      cards.get(id)?.categoryIds.push(catId);
+    // The list's live cards, each once, at its first place.
+    const members = new Set<string>();
+    const ids: string[] = [];
+    for (const item of asList(list)) {
+      const id = asId(item);
+      const card = id === null || members.has(id) ? undefined : cards.get(id);
+      if (!card) continue;
+      members.add(id as string);
+      ids.push(id as string);
+      const stacks = card.categoryIds;
+      let names: boolean;
+      if (stacks.length <= SHORT_LIST) {
+        names = stacks.includes(catId);
+      } else {
+        let named = namedSets.get(card.id);
+        if (!named) namedSets.set(card.id, (named = new Set(stacks)));
+        names = named.has(catId);
+      }
+      if (!names) stacks.push(catId);
     }
+    order.set(catId, ids);
+    held.set(catId, members);
+    listed += ids.length;
   }
+  // Every list entry now stands for one of the cards' stacks, each at most once, so when there are
+  // as many entries as stacks named, every card is in all its lists already.
+  let named = 0;
+  for (const card of cards.values()) named += card.categoryIds.length;
+  if (named === listed) return order;
   for (const [id, card] of cards) {
     for (const catId of card.categoryIds) {
       const members = held.get(catId);
@@ -305,14 +414,14 @@ function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, stri
   return order;
 }
 
-function doneRecords(stored: unknown, cards: Map<string, Card>): DoneCard[] {
+function doneRecords(stored: unknown, cards: Map<string, Card>, quick: boolean): DoneCard[] {
   const records: DoneCard[] = [];
-  const taken = new Set(cards.keys());
+  const taken = new Set<string>();
   for (const item of asList(stored)) {
-    const done = mendDoneCard(item);
+    const done = quick && isSoundDoneCard(item) ? (item as DoneCard) : mendDoneCard(item);
     if (!done) continue;
     // Restoring a record under an id already in use would overwrite that card or record.
-    if (taken.has(done.id)) done.id = uid();
+    if (cards.has(done.id) || taken.has(done.id)) done.id = uid();
     taken.add(done.id);
     records.push(done);
   }
@@ -360,11 +469,12 @@ export function migrate(raw: unknown): AppState {
     delete doc.cards;
   }
 
-  const cardsById = liveCards(storedCards);
+  const quick = readsOwnMembers();
+  const cardsById = liveCards(storedCards, quick);
   doc.categories = mendCategories(categories);
   doc.cardsById = cardsById;
   doc.order = orderLists(storedOrder, cardsById);
-  doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById);
+  doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById, quick);
   doc.settings = mendSettings(own(doc, 'settings'));
   doc.firedReminders = new Map(asEntries(own(doc, 'firedReminders'))) as Map<
     FiredReminderKey,

@@ -2,10 +2,18 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { platform } from '../../platform/platform';
 import { makeDoc, makeDone } from '../../test-support';
 import type { App } from '../context';
-import { el } from '../dom';
+import { byId, el } from '../dom';
 import { installDonePile } from './done-pile';
 
 const NOW = Date.UTC(2025, 2, 5, 14);
+
+/** A node written out with its attributes in order, to compare two drawings. */
+function markup(node: Node): string {
+  if (!(node instanceof Element)) return node.textContent ?? '';
+  const attributes = [...node.attributes].map((attr) => ` ${attr.name}="${attr.value}"`).join('');
+  const children = [...node.childNodes].map(markup).join('');
+  return `<${node.localName}${attributes}>${children}</${node.localName}>`;
+}
 
 describe('the done pile list', () => {
   let scrim: HTMLElement;
@@ -14,10 +22,11 @@ describe('the done pile list', () => {
   const dots = () =>
     [...scrim.querySelectorAll<HTMLElement>('.done-dot')].map((dot) => dot.style.backgroundColor);
   const texts = () => [...scrim.querySelectorAll('.done-text')].map((node) => node.textContent);
+  const restoreButtons = () => [...scrim.querySelectorAll<HTMLElement>('.done-restore')];
 
-  beforeEach(() => {
-    platform.now = () => NOW;
-    scrim = el(
+  /** The sheet's fixed markup, as the page holds it. */
+  function addScrim(): HTMLElement {
+    const added = el(
       'div',
       { class: 'scrim', id: 'done-scrim' },
       el(
@@ -28,7 +37,13 @@ describe('the done pile list', () => {
         el('button', { id: 'done-empty' }),
       ),
     );
-    document.body.append(scrim);
+    document.body.append(added);
+    return added;
+  }
+
+  beforeEach(() => {
+    platform.now = () => NOW;
+    scrim = addScrim();
     const doc = makeDoc([], {}, [
       makeDone('both', { text: 'Both', categoryIds: ['chores', 'projects'], doneAt: NOW - 5_000 }),
       makeDone('gone', { text: 'Gone', categoryIds: ['gone', 'projects'], doneAt: NOW - 300_000 }),
@@ -72,6 +87,46 @@ describe('the done pile list', () => {
       ['Restore', 'gone'],
     ]);
   });
+
+  test.each([
+    ['a restore at the top', 'chores', () => restoreButtons()[0]?.click()],
+    ['a restore at the bottom', 'chores', () => restoreButtons().at(-1)?.click()],
+    [
+      'a card finished meanwhile',
+      'chores',
+      () => app.doc.doneCards.unshift(makeDone('new', { text: 'New', categoryIds: ['chores'] })),
+    ],
+    ['records in another order', 'chores', () => app.doc.doneCards.reverse()],
+    ['a pile of another stack', 'projects', () => undefined],
+  ])(
+    'after %s the redraw keeps the rows still there and shows what a first drawing shows',
+    (_name, catId, change) => {
+      app.save = () => undefined;
+      app.showToast = () => undefined;
+      app.renderCategory = () => undefined;
+      app.sound = { playRestore: () => undefined } as unknown as App['sound'];
+      app.view.currentCatId = 'chores';
+      const pile = installDonePile(app);
+      pile.openDonePile();
+      const before = new Map(
+        [...scrim.querySelectorAll('.done-item')].map((row) => [row.textContent, row]),
+      );
+      // The ages move on meanwhile.
+      platform.now = () => NOW + 3_600_000;
+      change();
+      app.view.currentCatId = catId;
+      pile.openDonePile();
+      const after = [...scrim.querySelectorAll('.done-item')];
+      const kept = after.filter((row) => [...before.values()].includes(row));
+      expect(kept.length).toBeGreaterThan(0);
+      const redrawn = markup(byId('done-list'));
+
+      scrim.remove();
+      scrim = addScrim();
+      installDonePile(app).openDonePile();
+      expect(markup(byId('done-list'))).toBe(redrawn);
+    },
+  );
 
   test('an empty pile shows the empty text as the one item', () => {
     app.view.currentCatId = 'fitness';

@@ -14,51 +14,149 @@ const EMPTY_TEXT = 'Nothing finished yet in this stack.';
 const RESTORED_TOAST = 'Back in the stack';
 const EMPTIED_TOAST = 'Done pile emptied';
 
+/** A row on the list and what it shows, so that a redraw can tell what to change. */
+interface DrawnRow {
+  done: DoneCard;
+  row: HTMLLIElement;
+  dot: HTMLElement;
+  text: HTMLElement;
+  ago: HTMLElement;
+  button: HTMLElement;
+  /** Where the row stands, from the top. */
+  index: number;
+  /** What the row shows. */
+  doneId: string;
+  doneText: string;
+  textId: string;
+  color: string;
+  agoText: string;
+}
+
+/**
+ * The id of a row's text, which its Restore button names. Counted from the oldest record, so that
+ * a card finished or restored at the top, where the newest are, leaves the other rows' ids alone.
+ */
+function textIdFor(index: number, rows: number): string {
+  return `done-text-${rows - 1 - index}`;
+}
+
 export function installDonePile(app: App): Pick<EntryPoints, 'openDonePile'> {
   const list = byId('done-list');
   const closeBtn = byId('done-close');
   const emptyBtn = byId('done-empty');
   const sheet = createSheet(byId('done-scrim'), { dismiss: closeBtn, sound: app.sound });
+  /** The rows on the list now, top first; empty while the list shows the empty text. */
+  let drawn: DrawnRow[] = [];
 
-  function doneRow(done: DoneCard, index: number, color: string): HTMLElement {
-    const dot = el('span', { class: 'done-dot', 'aria-hidden': 'true' });
+  function setTextId(row: DrawnRow, textId: string): void {
+    row.textId = textId;
+    row.text.id = textId;
+    // The button says only "Restore"; which card it brings back is read from its row.
+    row.button.setAttribute('aria-describedby', textId);
+  }
+
+  function setColor(row: DrawnRow, color: string): void {
+    row.color = color;
+    const { style } = row.dot;
     // Through the style object: a stored colour that is not a colour is simply ignored.
-    dot.style.backgroundColor = color;
-    const textId = `done-text-${index}`;
-    return el(
+    style.removeProperty('background-color');
+    style.backgroundColor = color;
+    if (style.length === 0) row.dot.removeAttribute('style');
+  }
+
+  function doneRow(done: DoneCard, index: number, rows: number, color: string): DrawnRow {
+    const dot = el('span', { class: 'done-dot', 'aria-hidden': 'true' });
+    const text = el('span', { class: 'done-text' }, done.text);
+    const agoText = timeAgo(done.doneAt);
+    const ago = el('span', { class: 'done-ago' }, agoText);
+    const button = el(
+      'button',
+      { type: 'button', class: 'btn btn-secondary done-restore', 'data-done-id': done.id },
+      'Restore',
+    );
+    const row = el(
       'li',
       { class: 'done-item' },
       dot,
-      el(
-        'div',
-        { class: 'done-body' },
-        el('span', { class: 'done-text', id: textId }, done.text),
-        el('span', { class: 'done-ago' }, timeAgo(done.doneAt)),
-      ),
-      el(
-        'button',
-        {
-          type: 'button',
-          class: 'btn btn-secondary done-restore',
-          'data-done-id': done.id,
-          // The button says only "Restore"; which card it brings back is read from its row.
-          'aria-describedby': textId,
-          onclick: () => restore(done.id, index),
-        },
-        'Restore',
-      ),
+      el('div', { class: 'done-body' }, text, ago),
+      button,
     );
+    const drawnRow: DrawnRow = {
+      done,
+      row,
+      dot,
+      text,
+      ago,
+      button,
+      index,
+      doneId: done.id,
+      doneText: done.text,
+      textId: '',
+      color,
+      agoText,
+    };
+    setTextId(drawnRow, textIdFor(index, rows));
+    setColor(drawnRow, color);
+    return drawnRow;
   }
 
+  /** Brings the row of a record that was on the list already up to date; false to build anew. */
+  function keepRow(kept: DrawnRow, index: number, rows: number, color: string): boolean {
+    const { done } = kept;
+    if (kept.doneText !== done.text || kept.doneId !== done.id) return false;
+    kept.index = index;
+    const textId = textIdFor(index, rows);
+    if (kept.textId !== textId) setTextId(kept, textId);
+    if (kept.color !== color) setColor(kept, color);
+    const agoText = timeAgo(done.doneAt);
+    if (kept.agoText !== agoText) {
+      kept.agoText = agoText;
+      kept.ago.textContent = agoText;
+    }
+    return true;
+  }
+
+  // The whole list is redrawn from the document each time, but a row whose record is still in
+  // the pile is kept and only what it shows is set afresh: restoring one card of thousands then
+  // changes one row instead of building every row again.
   function drawList(): void {
     const catId = app.view.currentCatId;
     const records = catId === null ? [] : doneCardsFor(app.doc, catId);
     if (records.length === 0) {
+      drawn = [];
       replaceChildren(list, el('li', { class: 'done-none' }, EMPTY_TEXT));
       return;
     }
     const color = catById(app.doc, catId)?.color ?? MISSING_STACK_COLOR;
-    replaceChildren(list, ...records.map((done, index) => doneRow(done, index, color)));
+    const previous = new Map(drawn.map((row) => [row.done, row]));
+    /** Whether the kept rows stand in the order they stood, and no row is new. */
+    let inPlace = drawn.length > 0;
+    let lastIndex = -1;
+    drawn = records.map((done, index) => {
+      const kept = previous.get(done);
+      const was = kept?.index ?? -1;
+      if (!kept || !keepRow(kept, index, records.length, color)) {
+        inPlace = false;
+        return doneRow(done, index, records.length, color);
+      }
+      if (was < lastIndex) inPlace = false;
+      lastIndex = was;
+      previous.delete(done);
+      return kept;
+    });
+    // Rows that left go first, so that the rows kept stand in order and none has to move.
+    for (const gone of previous.values()) gone.row.remove();
+    if (inPlace) return;
+    let next: ChildNode | null = list.firstChild;
+    for (const { row } of drawn) {
+      if (row === next) next = row.nextSibling;
+      else list.insertBefore(row, next);
+    }
+    while (next) {
+      const after: ChildNode | null = next.nextSibling;
+      next.remove();
+      next = after;
+    }
   }
 
   /** Draws the list afresh and shows the sheet; while it shows already, only the list changes. */
@@ -96,6 +194,10 @@ export function installDonePile(app: App): Pick<EntryPoints, 'openDonePile'> {
   }
 
   emptyBtn.addEventListener('click', emptyPile);
+  list.addEventListener('click', (event) => {
+    const row = drawn.find(({ button }) => button.contains(event.target as Node));
+    if (row) restore(row.done.id, row.index);
+  });
 
   return { openDonePile };
 }
