@@ -58,8 +58,14 @@ export default defineConfig({
   base: './',
   server: { host: '127.0.0.1', port: devPort(), strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  // Every asset a file of its own, small font subsets too: the policy admits no data: fonts.
-  build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Every asset a file of its own, small font subsets too: the policy admits no data: fonts.
+    assetsInlineLimit: 0,
+    // The app is one script with nothing to preload, so the preload polyfill would be dead weight.
+    modulePreload: { polyfill: false },
+  },
   plugins: [
     contentSecurityPolicy(),
     // Installable and offline: a generated worker precaches the built shell, styles, fonts and

@@ -1,11 +1,5 @@
 // Start-up: the one place that loads the document and assembles the app, top to bottom.
-import '@fontsource/fredoka/500.css';
-import '@fontsource/fredoka/600.css';
-import '@fontsource/fredoka/700.css';
-import '@fontsource/nunito/400.css';
-import '@fontsource/nunito/600.css';
-import '@fontsource/nunito/700.css';
-import '@fontsource/nunito/800.css';
+import '../styles/fonts.css';
 import '../styles/palette.css';
 import '../styles/base.css';
 import '../styles/shell.css';

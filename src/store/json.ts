@@ -1,13 +1,14 @@
 // A strict JSON reader that remembers the text order of object members, and a compact writer that
 // writes a Map as an object in map order. JSON.parse moves index-like keys ("2", "10") to the
 // front in ascending order, which would reshuffle cardsById; everywhere else its order is the
-// text order, so both sides lean on the native functions and do the work in script only where
-// the engine's order or its handling of a value differs.
+// text order, so both sides lean on the native functions: a text with index-like names is read
+// by JSON.parse too, its names marked so that none looks like an index, and the writer does the
+// work in script only where the engine's order or its handling of a value differs.
 
 /** Deeper nesting than this is refused as a parse error rather than risking the call stack. */
 export const MAX_JSON_DEPTH = 500;
 
-/** Non-enumerable member of every object the ordered reader makes: its member names in text order. */
+/** Non-enumerable member of a parsed object with index-like member names: its names in text order. */
 const MEMBER_ORDER: unique symbol = Symbol('memberOrder');
 
 type Ordered = Record<string, unknown> & { [MEMBER_ORDER]?: string[] };
@@ -19,8 +20,8 @@ const NATIVE_WRITE_DEPTH = 64;
 const INDEX_KEY = /^(?:0|[1-9]\d{0,9})$/;
 
 export class JsonParseError extends Error {
-  constructor(message: string, position?: number) {
-    super(position === undefined ? message : `${message} at position ${position}`);
+  constructor(message: string) {
+    super(message);
     this.name = 'JsonParseError';
   }
 }
@@ -57,177 +58,46 @@ function isIndexKey(key: string): boolean {
   return first >= 0x30 && first <= 0x39 && INDEX_KEY.test(key) && Number(key) < 4_294_967_295;
 }
 
-// Defining the member, rather than assigning it, keeps a stored "__proto__" an ordinary own member.
-// Assigning is much quicker, so the reader defines only that one name.
-function defineMember(obj: object, key: string, value: unknown): void {
-  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+/** Put at the start of every string of a text read again for its order, so that no name is index-like. */
+const NAME_MARK = '\uE000';
+/** A string of JSON text, its content captured. */
+const JSON_STRING = /"([^"\\]*(?:\\.[^"\\]*)*)"/g;
+
+/**
+ * Gives each object of `parsed` that has index-like member names their text order. The text is
+ * parsed once more with every string marked: no name is index-like then, so JSON.parse keeps
+ * every object's members in text order, which `parsed` takes over name for name.
+ */
+function rememberTextOrder(parsed: unknown, text: string): void {
+  takeOrder(parsed, JSON.parse(text.replace(JSON_STRING, `"${NAME_MARK}$1"`)), 1);
 }
 
-const ESCAPES: Record<string, string> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
-};
-
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const HEX4 = /^[0-9a-fA-F]{4}$/;
-
-class Reader {
-  private pos = 0;
-  constructor(private readonly text: string) {}
-
-  document(): unknown {
-    this.skipSpace();
-    const value = this.value(0);
-    this.skipSpace();
-    if (this.pos < this.text.length) this.fail('Unexpected text after the value');
-    return value;
+function takeOrder(value: unknown, marked: unknown, depth: number): void {
+  if (typeof value !== 'object' || value === null) return;
+  if (depth > MAX_JSON_DEPTH) throw new JsonParseError('Nesting too deep');
+  if (Array.isArray(value)) {
+    const items = marked as unknown[];
+    for (let i = 0; i < value.length; i++) takeOrder(value[i], items[i], depth + 1);
+    return;
   }
-
-  private fail(message: string): never {
-    throw new JsonParseError(message, this.pos);
-  }
-
-  private skipSpace(): void {
-    const text = this.text;
-    while (this.pos < text.length) {
-      const c = text.charCodeAt(this.pos);
-      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return;
-      this.pos++;
+  const record = value as Record<string, unknown>;
+  const markedRecord = marked as Record<string, unknown>;
+  const keys = Object.keys(record);
+  const names = Object.keys(markedRecord);
+  if (!keys.some(isIndexKey)) {
+    // Already in text order, as the marked names are.
+    for (let i = 0; i < keys.length; i++) {
+      takeOrder(record[keys[i] as string], markedRecord[names[i] as string], depth + 1);
     }
+    return;
   }
-
-  private value(depth: number): unknown {
-    const c = this.text[this.pos];
-    switch (c) {
-      case '{':
-        return this.object(depth + 1);
-      case '[':
-        return this.array(depth + 1);
-      case '"':
-        return this.string();
-      case 't':
-        return this.literal('true', true);
-      case 'f':
-        return this.literal('false', false);
-      case 'n':
-        return this.literal('null', null);
-      default:
-        return this.number();
-    }
-  }
-
-  private literal<T>(word: string, value: T): T {
-    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected token');
-    this.pos += word.length;
-    return value;
-  }
-
-  private number(): number {
-    NUMBER.lastIndex = this.pos;
-    const match = NUMBER.exec(this.text);
-    if (!match) this.fail(this.pos < this.text.length ? 'Unexpected token' : 'Unexpected end');
-    this.pos += match[0].length;
-    return Number(match[0]);
-  }
-
-  private string(): string {
-    const text = this.text;
-    this.pos++; // opening quote
-    let out = '';
-    let chunkStart = this.pos;
-    while (this.pos < text.length) {
-      const c = text.charCodeAt(this.pos);
-      if (c === 0x22) {
-        out += text.slice(chunkStart, this.pos);
-        this.pos++;
-        return out;
-      }
-      if (c < 0x20) this.fail('Unescaped control character in a string');
-      if (c === 0x5c) {
-        out += text.slice(chunkStart, this.pos);
-        const e = text[this.pos + 1];
-        if (e === 'u') {
-          const hex = text.slice(this.pos + 2, this.pos + 6);
-          if (!HEX4.test(hex)) this.fail('Bad unicode escape');
-          out += String.fromCharCode(parseInt(hex, 16));
-          this.pos += 6;
-        } else {
-          const decoded = e === undefined ? undefined : ESCAPES[e];
-          if (decoded === undefined) this.fail('Bad escape');
-          out += decoded;
-          this.pos += 2;
-        }
-        chunkStart = this.pos;
-        continue;
-      }
-      this.pos++;
-    }
-    return this.fail('Unterminated string');
-  }
-
-  private array(depth: number): unknown[] {
-    if (depth > MAX_JSON_DEPTH) this.fail('Nesting too deep');
-    this.pos++;
-    const items: unknown[] = [];
-    this.skipSpace();
-    if (this.text[this.pos] === ']') {
-      this.pos++;
-      return items;
-    }
-    for (;;) {
-      this.skipSpace();
-      items.push(this.value(depth));
-      this.skipSpace();
-      const c = this.text[this.pos++];
-      if (c === ']') return items;
-      if (c !== ',') this.fail('Expected , or ]');
-    }
-  }
-
-  private object(depth: number): Ordered {
-    if (depth > MAX_JSON_DEPTH) this.fail('Nesting too deep');
-    this.pos++;
-    const obj: Ordered = {};
-    const order: string[] = [];
-    Object.defineProperty(obj, MEMBER_ORDER, { value: order, enumerable: false });
-    this.skipSpace();
-    if (this.text[this.pos] === '}') {
-      this.pos++;
-      return obj;
-    }
-    for (;;) {
-      this.skipSpace();
-      if (this.text[this.pos] !== '"') this.fail('Expected a member name');
-      const key = this.string();
-      this.skipSpace();
-      if (this.text[this.pos] !== ':') this.fail('Expected :');
-      this.pos++;
-      this.skipSpace();
-      const value = this.value(depth);
-      // A repeated name keeps its first place and takes the later value, as JSON.parse does.
-      if (Object.hasOwn(obj, key)) {
-        obj[key] = value;
-      } else {
-        order.push(key);
-        if (key === '__proto__') defineMember(obj, key, value);
-        else obj[key] = value;
-      }
-      this.skipSpace();
-      const c = this.text[this.pos++];
-      if (c === '}') return obj;
-      if (c !== ',') this.fail('Expected , or }');
-    }
-  }
+  const order = names.map((name) => name.slice(NAME_MARK.length));
+  Object.defineProperty(record, MEMBER_ORDER, { value: order, enumerable: false });
+  for (const key of keys) takeOrder(record[key], markedRecord[NAME_MARK + key], depth + 1);
 }
 
 // Whether some object of a JSON.parse result has an index-like member name, so that its member
-// order may differ from the text's. Nesting past MAX_JSON_DEPTH is refused as the reader does.
+// order may differ from the text's. Nesting past MAX_JSON_DEPTH is refused, as takeOrder does.
 function hasIndexKey(value: unknown, depth: number): boolean {
   if (typeof value !== 'object' || value === null) return false;
   if (depth > MAX_JSON_DEPTH) throw new JsonParseError('Nesting too deep');
@@ -244,7 +114,7 @@ function hasIndexKey(value: unknown, depth: number): boolean {
 
 /**
  * Parses strict JSON. Objects come back as ordinary objects that remember their member order:
- * JSON.parse's own result where its order is the text's, the ordered reader's otherwise.
+ * JSON.parse's own result, where an object with index-like member names remembers their text order.
  */
 export function parseJson(text: string): unknown {
   let parsed: unknown;
@@ -253,7 +123,8 @@ export function parseJson(text: string): unknown {
   } catch (error) {
     throw new JsonParseError(error instanceof Error ? error.message : 'Not JSON');
   }
-  return hasIndexKey(parsed, 1) ? new Reader(text).document() : parsed;
+  if (hasIndexKey(parsed, 1)) rememberTextOrder(parsed, text);
+  return parsed;
 }
 
 // Whether JSON.stringify writes the value exactly as stringifyJson's own walk would: only plain
