@@ -119,13 +119,12 @@ timed('first-render-home', () => app.renderHome());
 // (7) Once the browser has drawn the shelf, the reminder checker runs, and then every minute;
 // each run saves, so every start writes the document, but a save of thousands of cards no longer
 // holds the first picture back. A tab that waits behind the notice neither announces nor saves.
-// Then the day's copy is asked for (nothing waits for it), and the app is no longer busy.
+// That run's save also asks for the day's copy. Then the app is no longer busy.
 afterPaint(() => {
   startReminderChecks({
     checkReminders: () => {
       if (app.owns()) timed('reminder-run', checker.checkReminders);
     },
   });
-  if (writer.owns()) snapshots.keepToday();
   byId('app').removeAttribute('aria-busy');
 });
