@@ -2,7 +2,8 @@
 import { defaultState } from './defaults';
 import { isRecord, parseJson, stringifyJson } from './json';
 import { isMissing, migrate } from './migrate';
-import type { KeyValueStorage, SpareStorage } from '../platform/platform';
+import type { KeyValueStorage } from '../platform/platform';
+import type { SpareStorage } from '../platform/spare-storage';
 import { STORAGE_KEY, UNREADABLE_KEY, type AppState } from './types';
 
 /** Shown for every failed save, whatever the cause. */
