@@ -4,19 +4,13 @@
 // test set-up puts the browser defaults back after each test.
 import { browserAudioContext, type AudioContextLike } from './audio';
 import { openSnapshotDb, type SnapshotStore } from './snapshot-db';
-import { browserSpareStorage } from './spare-storage';
+import { browserSpareStorage, type SpareStorage } from './spare-storage';
 import { browserSpeech, type Speech } from './speech';
 
 /** Persistent text under a key; window.localStorage is one. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
-}
-
-/** A second, asynchronous place for text; IndexedDB is one. */
-export interface SpareStorage {
-  /** Resolves once the text is durably stored under the key; rejects when it could not be. */
-  put(key: string, text: string): Promise<void>;
 }
 
 /** The phone build's bridge object, injected by its native shell as window.QuibNative. */

@@ -1,6 +1,11 @@
 // IndexedDB as a plain asynchronous text store: where a text goes when localStorage has no room.
 import { openDatabase, SPARE_TEXTS } from './database';
-import type { SpareStorage } from './platform';
+
+/** A second, asynchronous place for text; IndexedDB is one. */
+export interface SpareStorage {
+  /** Resolves once the text is durably stored under the key; rejects when it could not be. */
+  put(key: string, text: string): Promise<void>;
+}
 
 async function putText(factory: IDBFactory, key: string, text: string): Promise<void> {
   const db = await openDatabase(factory);

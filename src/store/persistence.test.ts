@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { defaultState } from './defaults';
-import type { KeyValueStorage, SpareStorage } from '../platform/platform';
+import type { KeyValueStorage } from '../platform/platform';
+import type { SpareStorage } from '../platform/spare-storage';
 import { createSave, load, readDocumentText, serializeDocument } from './persistence';
 import { STORAGE_KEY, UNREADABLE_KEY } from './types';
 

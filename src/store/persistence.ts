@@ -2,7 +2,9 @@
 import { defaultState } from './defaults';
 import { isRecord, parseJson, stringifyJson } from './json';
 import { isMissing, migrate } from './migrate';
-import type { KeyValueStorage, SpareStorage } from '../platform/platform';
+import type { KeyValueStorage } from '../platform/platform';
+import type { SpareStorage } from '../platform/spare-storage';
+import { BEFORE_RESTORE_KEY } from './backup';
 import { STORAGE_KEY, UNREADABLE_KEY, type AppState } from './types';
 
 /** Shown for every failed save, whatever the cause. */
@@ -14,7 +16,8 @@ export interface Loaded {
   rejectedText: string | null;
 }
 
-function readStored(storage: KeyValueStorage | null): string | null {
+/** The stored document's text as it stands, or null when there is none or it cannot be read. */
+export function readStoredText(storage: KeyValueStorage | null): string | null {
   if (!storage) return null;
   try {
     return storage.getItem(STORAGE_KEY);
@@ -49,11 +52,22 @@ export function readDocumentText(text: string): AppState | null {
 
 /** The stored document, migrated, or the default one; never throws and never writes. */
 export function load(storage: KeyValueStorage | null): Loaded {
-  const text = readStored(storage);
+  const text = readStoredText(storage);
   if (text === null || text === '') return { doc: defaultState(), rejectedText: null };
   const doc = readDocumentText(text);
   // An unusable text starts the run afresh, kept to be set aside.
   return doc ? { doc, rejectedText: null } : { doc: defaultState(), rejectedText: text };
+}
+
+/** Keeps `text` under BEFORE_RESTORE_KEY; false when storage would not take it. */
+export function setAsideBeforeRestore(storage: KeyValueStorage | null, text: string): boolean {
+  try {
+    if (!storage) return false;
+    storage.setItem(BEFORE_RESTORE_KEY, text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The whole document as compact JSON, cardsById in insertion order. */

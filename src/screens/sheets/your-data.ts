@@ -4,7 +4,6 @@ import { downloadBlob } from '../../export/delivery';
 import { platform } from '../../platform/platform';
 import {
   BACKUP_MEDIA_TYPE,
-  BEFORE_RESTORE_KEY,
   backupFileName,
   documentCounts,
   isNearlyFull,
@@ -13,14 +12,20 @@ import {
   STORAGE_BUDGET_BYTES,
   usageText,
 } from '../../store/backup';
-import { readDocumentText, SAVE_FAILED_TOAST, serializeDocument } from '../../store/persistence';
+import {
+  readDocumentText,
+  readStoredText,
+  SAVE_FAILED_TOAST,
+  serializeDocument,
+  setAsideBeforeRestore,
+} from '../../store/persistence';
 import {
   snapshotDayLabel,
   snapshotLine,
   type SnapshotInfo,
   type SnapshotKeeper,
 } from '../../store/snapshots';
-import { STORAGE_KEY, type AppState } from '../../store/types';
+import type { AppState } from '../../store/types';
 import type { App } from '../context';
 import { byId, el, replaceChildren } from '../dom';
 import { replaceDocument } from '../replace-document';
@@ -47,13 +52,7 @@ export function installYourData(
 
   /** What the save would overwrite; the document itself when nothing is stored. */
   function storedText(): string {
-    try {
-      const stored = platform.storage()?.getItem(STORAGE_KEY);
-      if (typeof stored === 'string') return stored;
-    } catch {
-      // Unreadable storage holds nothing of ours.
-    }
-    return serializeDocument(app.doc);
+    return readStoredText(platform.storage()) ?? serializeDocument(app.doc);
   }
 
   /**
@@ -62,11 +61,7 @@ export function installYourData(
    */
   function offerRestore(doc: AppState): void {
     if (!platform.confirm(restoreQuestion(documentCounts(app.doc), documentCounts(doc)))) return;
-    try {
-      const storage = platform.storage();
-      if (!storage) throw new Error('no storage');
-      storage.setItem(BEFORE_RESTORE_KEY, storedText());
-    } catch {
+    if (!setAsideBeforeRestore(platform.storage(), storedText())) {
       app.showToast(SAVE_FAILED_TOAST);
       return;
     }
