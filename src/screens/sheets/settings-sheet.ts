@@ -9,6 +9,7 @@ import { byId } from '../dom';
 import { createSheet } from './sheet';
 import { installYourData } from './your-data';
 import '../../styles/settings-sheet.css';
+import { markSettingChanged } from '../../store/stamps';
 
 export function installSettingsSheet(
   app: App,
@@ -25,6 +26,7 @@ export function installSettingsSheet(
     onToggle: () => {
       const on = !remindersOn();
       app.doc.settings.remindersEnabled = on;
+      markSettingChanged(app.doc, 'remindersEnabled');
       setSwitch(spoken.switch, on);
       app.sound.playToggle(on);
       // The checker's next run acts on the new value; switching runs no check of its own.
@@ -41,7 +43,10 @@ export function installSettingsSheet(
     idPrefix: 'settings-reminder',
     labelledBy: 'settings-reminders-label',
     reminders: () => app.doc.settings.defaultReminders,
-    onChange: () => app.save(),
+    onChange: () => {
+      markSettingChanged(app.doc, 'defaultReminders');
+      app.save();
+    },
     sound: app.sound,
   });
   byId('settings-defaults').append(defaults.list, defaults.row);

@@ -21,6 +21,7 @@ import { createPrioritySlider } from '../controls/priority-slider';
 import { createReminderEditor } from '../controls/reminder-editor';
 import { createSwitchRow, setSwitch } from '../controls/switch';
 import { el } from '../dom';
+import { markChanged } from '../../store/stamps';
 
 const NEEDS_PLACE_ON_CARD_TOAST = 'Needs at least one stack or a due date';
 const DUE_SET_TOAST = 'Added to Time-Sensitive';
@@ -59,6 +60,7 @@ export function buildCardBack(app: App, card: Card): HTMLElement {
     const trimmed = text.value.trim();
     if (trimmed) {
       card.text = trimmed;
+      markChanged(doc, card);
       text.value = trimmed;
       app.save();
     } else {
@@ -72,6 +74,7 @@ export function buildCardBack(app: App, card: Card): HTMLElement {
     labelledBy: 'edit-priority-heading',
     onRelease: (value) => {
       card.priority = value;
+      markChanged(doc, card);
       app.save();
     },
   });
@@ -84,6 +87,7 @@ export function buildCardBack(app: App, card: Card): HTMLElement {
     hint: 'Stays in the stack once you finish it',
     onToggle: () => {
       card.repeat = !card.repeat;
+      markChanged(doc, card);
       setSwitch(repeat.switch, card.repeat);
       app.sound.playToggle(card.repeat);
       app.save();
@@ -188,7 +192,10 @@ export function buildCardBack(app: App, card: Card): HTMLElement {
     idPrefix: 'edit-reminder',
     labelledBy: 'edit-reminders-label',
     reminders: () => card.reminders,
-    onChange: () => app.save(),
+    onChange: () => {
+      markChanged(doc, card);
+      app.save();
+    },
     sound: app.sound,
   });
   control(reminders.list);
