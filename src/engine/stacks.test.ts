@@ -28,8 +28,8 @@ describe('createCategory and updateCategory', () => {
       name: 'Garden',
       color: '#BFE8DE',
       builtin: false,
-      // The ticking clock's first reading went to the id.
-      changedAt: Date.UTC(2025, 2, 5, 14) + 1,
+      // The default reminder's id and the stack's id took the clock's first two readings.
+      changedAt: Date.UTC(2025, 2, 5, 14) + 2,
       changedBy: doc.device,
     });
     expect('special' in first).toBe(false);
