@@ -24,7 +24,9 @@ export function observe(last: number, seen: number): number {
 }
 
 /** The stamp a stored record carries, with anything unusable read as unstamped. */
-export function stampOf(record: Record<string, unknown> | null | undefined): Stamp {
+export function stampOf(
+  record: { changedAt?: unknown; changedBy?: unknown } | null | undefined,
+): Stamp {
   if (!record) return UNSTAMPED;
   const at = record.changedAt;
   const by = record.changedBy;
