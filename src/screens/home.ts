@@ -1,5 +1,6 @@
 // The home shelf: one tray per stack, in shelf order, then the tray that makes a new stack.
 import { categoryCards, donePileSizes, isSpecialTime } from '../store/queries';
+import { counted } from '../store/time';
 import type { AppState, Category } from '../store/types';
 import type { App, EntryPoints } from './context';
 import { byId, el, replaceChildren } from './dom';
@@ -15,10 +16,9 @@ export function trayMeta(
   pileSizes: ReadonlyMap<string, number> = donePileSizes(doc),
 ): string {
   const count = categoryCards(doc, catId).length;
-  const noun = count === 1 ? 'quib' : 'quibs';
-  const word = isSpecialTime(catId) ? `${noun} due` : noun;
+  const quibs = isSpecialTime(catId) ? `${counted(count, 'quib')} due` : counted(count, 'quib');
   const done = pileSizes.get(catId) ?? 0;
-  return done > 0 ? `${count} ${word} · ${done} done` : `${count} ${word}`;
+  return done > 0 ? `${quibs} · ${done} done` : quibs;
 }
 
 function dot(position: 'back' | 'middle' | 'front', color: string): HTMLElement {

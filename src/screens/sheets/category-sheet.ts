@@ -9,6 +9,7 @@ import {
 } from '../../engine/stacks';
 import { platform } from '../../platform/platform';
 import { catById, isSpecialTime } from '../../store/queries';
+import { counted } from '../../store/time';
 import { SWATCHES } from '../../store/types';
 import type { App, EntryPoints } from '../context';
 import { byId, el, replaceChildren } from '../dom';
@@ -22,11 +23,6 @@ const NEEDS_NAME_TOAST = 'Give the stack a name first';
 const CREATED_TOAST = 'Stack created';
 const UPDATED_TOAST = 'Stack updated';
 const DELETED_TOAST = 'Stack deleted';
-
-/** "1 quib", "2 quibs", "0 quibs". */
-function counted(count: number, noun: string): string {
-  return `${count} ${noun}${count === 1 ? '' : 's'}`;
-}
 
 /**
  * The question asked before a stack goes, naming it as stored:
