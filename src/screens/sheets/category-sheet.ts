@@ -132,8 +132,7 @@ export function installCategorySheet(app: App): Pick<EntryPoints, 'openCategoryS
       app.sound.playAdd();
       closeCategorySheet();
       app.showToast(UPDATED_TOAST);
-      if (app.view.showing === 'category') app.renderCategory();
-      else app.renderHome();
+      app.redraw();
       return;
     }
     createCategory(app.doc, name, selectedSwatch);
@@ -159,10 +158,8 @@ export function installCategorySheet(app: App): Pick<EntryPoints, 'openCategoryS
     if (app.view.currentCatId === cat.id) {
       app.view.currentCatId = null;
       app.goHome();
-    } else if (app.view.showing === 'category') {
-      app.renderCategory();
     } else {
-      app.renderHome();
+      app.redraw();
     }
   }
 
