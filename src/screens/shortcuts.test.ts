@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { App } from './context';
 import { el } from './dom';
-import { installShortcuts, type ShortcutActions } from './shortcuts';
+import { installShortcuts } from './shortcuts';
 
 describe('Ctrl/⌘+Z', () => {
   let undos: number;
@@ -9,7 +9,7 @@ describe('Ctrl/⌘+Z', () => {
 
   beforeEach(() => {
     undos = 0;
-    const app = { undo: () => (undos += 1) } as unknown as App & ShortcutActions;
+    const app = { undo: () => (undos += 1) } as unknown as App;
     remove = installShortcuts(app);
   });
   afterEach(() => {
