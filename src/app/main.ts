@@ -10,9 +10,11 @@ import { installCalendarExports } from '../screens/calendar-actions';
 import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
 import { installHome } from '../screens/home';
+import { refreshKeyHints } from '../screens/key-hints';
 import { installNavigation } from '../screens/navigation';
 import { installOtherTabNotice } from '../screens/other-tab-notice';
 import { installAboutSheet } from '../screens/sheets/about-sheet';
+import { installKeysSheet } from '../screens/sheets/keys-sheet';
 import { installCategorySheet } from '../screens/sheets/category-sheet';
 import { installDonePile } from '../screens/sheets/done-pile';
 import { installExportSheet } from '../screens/sheets/export-sheet';
@@ -20,6 +22,7 @@ import { installQuibSheet } from '../screens/sheets/quib-sheet';
 import { installSettingsSheet } from '../screens/sheets/settings-sheet';
 import { replaceDocument } from '../screens/replace-document';
 import { hideOpenSheets } from '../screens/sheets/sheet';
+import { installShortcuts, shortcutRows, type ShortcutOptions } from '../screens/shortcuts';
 import { installStackActions } from '../screens/stack-view/stack-actions';
 import { installStackView } from '../screens/stack-view/stack-view';
 import { createToaster } from '../screens/toast';
@@ -103,6 +106,8 @@ const checker = createReminderChecker({
   playTap: () => app.sound.playTap(),
 });
 const stackView = installStackView(app);
+// Keys that later screens bind (find) go in here before the shortcuts are installed.
+const shortcutOptions: ShortcutOptions = {};
 const entryPoints: EntryPoints = {
   ...installNavigation(app),
   ...installHome(app),
@@ -113,6 +118,7 @@ const entryPoints: EntryPoints = {
   ...installDonePile(app),
   ...installExportSheet(app),
   ...installAboutSheet(app),
+  ...installKeysSheet(app, () => shortcutRows(shortcutOptions)),
   ...installSettingsSheet(app, checker, snapshots),
   ...installCalendarExports(app),
   undo: changes.undo,
@@ -120,6 +126,8 @@ const entryPoints: EntryPoints = {
 };
 Object.assign(app, entryPoints);
 installShellControls(app);
+installShortcuts(app, shortcutOptions);
+refreshKeyHints(app.doc);
 
 // (5) While another tab or window writes, this one stands behind a notice. "Use it here" takes the
 // storage over, reads the document afresh (with everything the other one saved) and starts again
