@@ -2,6 +2,7 @@
 import { platform } from '../platform/platform';
 import type { ToastOptions } from './context';
 import { el } from './dom';
+import { modifierKeyName } from './key-hints';
 import '../styles/toast.css';
 
 /** From the call until the toast starts to leave. */
@@ -36,6 +37,8 @@ export function createToaster(
           {
             type: 'button',
             class: 'toast-undo-btn',
+            // The key works whether the single-key shortcuts are on or off.
+            'aria-keyshortcuts': `${modifierKeyName()}+Z`,
             onclick: () => {
               toast.remove();
               undo();

@@ -4,6 +4,7 @@ import { serializeDocument } from '../store/persistence';
 import { makeCard, makeDoc } from '../test-support';
 import type { App } from './context';
 import { installUndo, type Undo } from './undo';
+import PAGE from '../../index.html?raw';
 
 describe('Undo', () => {
   let app: App;
@@ -19,7 +20,8 @@ describe('Undo', () => {
   const START = serializeDocument(makeDoc()).replace('{', '{ ');
 
   beforeEach(() => {
-    document.body.replaceChildren();
+    const parsed = new DOMParser().parseFromString(PAGE, 'text/html');
+    document.body.replaceChildren(...[...parsed.body.children].map((n) => document.adoptNode(n)));
     stored = START;
     holding = false;
     owner = true;

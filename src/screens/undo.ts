@@ -4,6 +4,7 @@ import { readDocumentText } from '../store/persistence';
 import { catById } from '../store/queries';
 import { createUndoHistory } from '../store/undo-history';
 import type { App, EntryPoints, Shared, ViewState } from './context';
+import { refreshKeyHints } from './key-hints';
 import { hideOpenSheets } from './sheets/sheet';
 
 export const UNDONE_TOAST = 'Undone';
@@ -78,6 +79,7 @@ export function installUndo(app: App, deps: UndoDeps): Undo {
     if (!doc) return;
     hideOpenSheets();
     app.doc = doc;
+    refreshKeyHints(doc);
     keep(deps.write(step.text));
     returnTo(step.view);
     app.sound.playRestore();
