@@ -79,6 +79,8 @@ export interface Settings {
   /** Stored null or false both count as off. */
   remindersEnabled: boolean | null;
   defaultReminders: Reminder[];
+  /** The single-key shortcuts; absent, as in older documents, counts as on, and only false is off. */
+  shortcutsEnabled?: boolean;
   /** The last change of each member by name, since settings merge member by member. */
   stamps?: Record<string, { changedAt: number; changedBy: string }>;
   [extra: string]: unknown;
