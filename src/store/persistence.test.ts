@@ -338,6 +338,7 @@ function heldSpare() {
       new Promise<void>((resolve, reject) => {
         puts.push({ key, text, settle: (ok) => (ok ? resolve() : reject(new Error('no room'))) });
       }),
+    remove: () => Promise.resolve(),
   };
   return { spare, puts };
 }
@@ -415,7 +416,10 @@ describe('setting a rejected text aside where there is room', () => {
     refused.clear();
     const put = vi.fn(() => Promise.resolve());
     const onNoRoom = vi.fn();
-    createSave(storage, () => doc, REJECTED, vi.fn(), { spare: { put }, onNoRoom })();
+    createSave(storage, () => doc, REJECTED, vi.fn(), {
+      spare: { put, remove: vi.fn(() => Promise.resolve()) },
+      onNoRoom,
+    })();
     expect(items.get(UNREADABLE_KEY)).toBe(REJECTED);
     expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
     expect(put).not.toHaveBeenCalled();
@@ -428,7 +432,7 @@ describe('setting a rejected text aside where there is room', () => {
     let allowed = false;
     const save = createSave(storage, () => doc, REJECTED, vi.fn(), {
       mayWrite: () => allowed,
-      spare: { put },
+      spare: { put, remove: vi.fn(() => Promise.resolve()) },
     });
     expect(save()).toBeNull();
     expect(put).not.toHaveBeenCalled();

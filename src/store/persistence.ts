@@ -4,7 +4,7 @@ import { isRecord, parseJson, stringifyJson } from './json';
 import { isMissing, migrate } from './migrate';
 import type { KeyValueStorage } from '../platform/platform';
 import type { SpareStorage } from '../platform/spare-storage';
-import { BEFORE_RESTORE_KEY } from './backup';
+import { BEFORE_RESTORE_KEY, isBackupDocument, rehomeStrandedCards } from './backup';
 import { STORAGE_KEY, UNREADABLE_KEY, type AppState } from './types';
 
 /** Shown for every failed save, whatever the cause. */
@@ -46,6 +46,22 @@ export function readDocumentText(text: string): AppState | null {
   } catch {
     // Not JSON, nested past what the reader or the call stack holds, or no document at all.
     // Whatever was thrown ends here.
+    return null;
+  }
+}
+
+/**
+ * A backup file's (or a daily copy's) text as the document to restore; null when it does not look
+ * like a Larkspin document. Never throws.
+ */
+export function readBackupText(text: string): AppState | null {
+  try {
+    const parsed = parseJson(text);
+    if (!isBackupDocument(parsed)) return null;
+    const doc = migrate(parsed);
+    rehomeStrandedCards(doc);
+    return doc;
+  } catch {
     return null;
   }
 }

@@ -20,9 +20,23 @@ const MONTH_DAY_YEAR = new Intl.DateTimeFormat(undefined, {
   year: 'numeric',
 });
 
-/** The days that go: all but the newest `keep` (YYYY-MM-DD sorts by date). */
-export function daysToDrop(days: readonly string[], keep = SNAPSHOT_DAYS): string[] {
-  return [...new Set(days)].sort().reverse().slice(keep);
+/**
+ * Days newest first (YYYY-MM-DD sorts by date), but a day after tomorrow, written while the clock
+ * was wrong, ranks after every real one: it never keeps a real day's copy out.
+ */
+export function rankDays(days: readonly string[], now: number): string[] {
+  // Tomorrow is still real: a trip across the date line can take a copy dated then.
+  const latest = localDayKey(nextDayStart(now));
+  const newestFirst = [...new Set(days)].sort().reverse();
+  return [
+    ...newestFirst.filter((day) => day <= latest),
+    ...newestFirst.filter((day) => day > latest),
+  ];
+}
+
+/** The days that go: all but the first `keep` as rankDays ranks them. */
+export function daysToDrop(days: readonly string[], now: number, keep = SNAPSHOT_DAYS): string[] {
+  return rankDays(days, now).slice(keep);
 }
 
 /** The first moment of the local day after the one `ms` falls in. */
@@ -114,7 +128,7 @@ export function createSnapshotKeeper(currentDoc: () => AppState): SnapshotKeeper
         await kept.put({ day, takenAt: now, ...documentCounts(doc) }, serializeDocument(doc));
         days.push(day);
       }
-      await kept.remove(daysToDrop(days));
+      await kept.remove(daysToDrop(days, now));
     } catch {
       // A failing store costs this day's copy and nothing else.
     } finally {
@@ -135,9 +149,9 @@ export function createSnapshotKeeper(currentDoc: () => AppState): SnapshotKeeper
       await taking;
       const kept = await store();
       if (!kept) return null;
-      const infos = (await kept.list()).filter(isSnapshotInfo);
-      infos.sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
-      return infos.slice(0, SNAPSHOT_DAYS);
+      const infos = new Map((await kept.list()).filter(isSnapshotInfo).map((i) => [i.day, i]));
+      const days = rankDays([...infos.keys()], platform.now()).slice(0, SNAPSHOT_DAYS);
+      return days.map((day) => infos.get(day) as SnapshotInfo);
     } catch {
       return null;
     }

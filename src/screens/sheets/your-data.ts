@@ -13,7 +13,7 @@ import {
   usageText,
 } from '../../store/backup';
 import {
-  readDocumentText,
+  readBackupText,
   readStoredText,
   SAVE_FAILED_TOAST,
   serializeDocument,
@@ -91,7 +91,7 @@ export function installYourData(
     if (!file) return;
     file.text().then(
       (text) => {
-        const doc = readDocumentText(text);
+        const doc = readBackupText(text);
         if (doc) offerRestore(doc);
         else app.showToast(NOT_A_BACKUP_TOAST);
       },
@@ -101,7 +101,7 @@ export function installYourData(
 
   function restoreSnapshot(day: string): void {
     void options.snapshots.read(day).then((text) => {
-      const doc = text === null ? null : readDocumentText(text);
+      const doc = text === null ? null : readBackupText(text);
       if (doc) offerRestore(doc);
       else app.showToast(COPY_UNREADABLE_TOAST);
     });
