@@ -55,12 +55,19 @@ export function readDocumentText(text: string): AppState | null {
  * like a Larkspin document. Never throws.
  */
 export function readBackupText(text: string): AppState | null {
+  const doc = readBackupDocument(text);
+  if (doc) rehomeStrandedCards(doc);
+  return doc;
+}
+
+/**
+ * A backup file's document as it stands, for merging: its cards stay as their stamps describe
+ * them, stacks that are gone included, since the merge settles those by the stacks' removals.
+ */
+export function readBackupDocument(text: string): AppState | null {
   try {
     const parsed = parseJson(text);
-    if (!isBackupDocument(parsed)) return null;
-    const doc = migrate(parsed);
-    rehomeStrandedCards(doc);
-    return doc;
+    return isBackupDocument(parsed) ? migrate(parsed) : null;
   } catch {
     return null;
   }

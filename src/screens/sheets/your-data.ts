@@ -1,5 +1,6 @@
 // The Settings sheet's "Your data" field: a backup file out and back in, how much of the browser's
 // storage the document takes, and the daily copies this browser keeps.
+import { mergeDocuments } from '../../engine/merge';
 import { downloadBlob } from '../../export/delivery';
 import { platform } from '../../platform/platform';
 import {
@@ -7,12 +8,15 @@ import {
   backupFileName,
   documentCounts,
   isNearlyFull,
+  mergeCounts,
+  mergeQuestion,
   restoreQuestion,
   storedBytes,
   STORAGE_BUDGET_BYTES,
   usageText,
 } from '../../store/backup';
 import {
+  readBackupDocument,
   readBackupText,
   readStoredText,
   SAVE_FAILED_TOAST,
@@ -25,6 +29,7 @@ import {
   type SnapshotInfo,
   type SnapshotKeeper,
 } from '../../store/snapshots';
+import { adoptDevice } from '../../store/stamps';
 import type { AppState } from '../../store/types';
 import type { App } from '../context';
 import { byId, el, replaceChildren } from '../dom';
@@ -56,11 +61,11 @@ export function installYourData(
   }
 
   /**
-   * Asks first, then sets what is here aside and puts `doc` in its place. When the set-aside
-   * cannot be written, nothing is replaced: the stored text would be the only copy left.
+   * Asks `question` first, then sets what is here aside and puts `doc` in its place. When the
+   * set-aside cannot be written, nothing is replaced: the stored text would be the only copy left.
    */
-  function offerRestore(doc: AppState): void {
-    if (!platform.confirm(restoreQuestion(documentCounts(app.doc), documentCounts(doc)))) return;
+  function offerReplacement(doc: AppState, question: string, toast: string): void {
+    if (!platform.confirm(question)) return;
     if (!setAsideBeforeRestore(platform.storage(), storedText())) {
       app.showToast(SAVE_FAILED_TOAST);
       return;
@@ -69,7 +74,42 @@ export function installYourData(
     app.saveChange();
     app.sound.playRestore();
     options.closeSheet();
-    app.showToast('Backup restored', { undo: true });
+    app.showToast(toast, { undo: true });
+  }
+
+  function offerRestore(doc: AppState): void {
+    // The backup may come from another browser: changes made here go on under this one's id.
+    adoptDevice(doc, app.doc);
+    const question = restoreQuestion(documentCounts(app.doc), documentCounts(doc));
+    offerReplacement(doc, question, 'Backup restored');
+  }
+
+  /** Reads the backup and merges it into what is here, timed as the benchmark reads it. */
+  function mergedWith(text: string): AppState | null {
+    performance.mark('larkspin:merge-start');
+    const backup = readBackupDocument(text);
+    const merged = backup && mergeDocuments(app.doc, backup);
+    performance.measure('larkspin:merge', 'larkspin:merge-start');
+    return merged;
+  }
+
+  function offerMerge(text: string): void {
+    const merged = mergedWith(text);
+    if (!merged) {
+      app.showToast(NOT_A_BACKUP_TOAST);
+      return;
+    }
+    offerReplacement(merged, mergeQuestion(mergeCounts(app.doc, merged)), 'Backup merged');
+  }
+
+  /** What the file picker was opened for. */
+  let picking: 'restore' | 'merge' = 'restore';
+  function pickFile(purpose: typeof picking): void {
+    app.sound.playTap();
+    picking = purpose;
+    // Cleared first, so choosing the same file again still reports a change.
+    fileInput.value = '';
+    fileInput.click();
   }
 
   byId('settings-backup').addEventListener('click', () => {
@@ -78,19 +118,20 @@ export function installYourData(
     app.showToast('Backup downloaded');
   });
 
-  byId('settings-restore').addEventListener('click', () => {
-    app.sound.playTap();
-    // Cleared first, so choosing the same file again still reports a change.
-    fileInput.value = '';
-    fileInput.click();
-  });
+  byId('settings-restore').addEventListener('click', () => pickFile('restore'));
+  byId('settings-merge').addEventListener('click', () => pickFile('merge'));
 
   fileInput.addEventListener('change', () => {
     const file = fileInput.files?.[0];
+    const purpose = picking;
     fileInput.value = '';
     if (!file) return;
     file.text().then(
       (text) => {
+        if (purpose === 'merge') {
+          offerMerge(text);
+          return;
+        }
         const doc = readBackupText(text);
         if (doc) offerRestore(doc);
         else app.showToast(NOT_A_BACKUP_TOAST);
