@@ -29,7 +29,7 @@ declare global {
 }
 
 /** Runs in the page before the app: a recording AudioContext and a recording speechSynthesis. */
-function installFakes(): void {
+export function installFakes(): void {
   type Event = [string, number, number];
   class FakeParam {
     events: Event[] = [];

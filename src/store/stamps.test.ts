@@ -83,7 +83,7 @@ describe('change stamps', () => {
     });
   });
 
-  test('a document put in the place of this one goes on with this browser’s id and clock', () => {
+  test('a document from another device put in the place of this one goes on under this one’s id', () => {
     const here = makeDoc();
     here.device = 'here';
     here.clock = T + 50;
@@ -96,5 +96,14 @@ describe('change stamps', () => {
     fresh.device = 'elsewhere';
     adoptDevice(fresh, makeDoc());
     expect(fresh.device).toBeUndefined();
+    // This browser's own copy, or one from before stamps, stays byte for byte as it was.
+    const own = makeDoc();
+    own.device = 'here';
+    own.clock = T;
+    const before = serializeDocument(own);
+    adoptDevice(own, here);
+    const unstamped = makeDoc();
+    adoptDevice(unstamped, here);
+    expect([serializeDocument(own), unstamped.device]).toEqual([before, undefined]);
   });
 });

@@ -65,11 +65,14 @@ export function markStackRemoved(doc: AppState, cat: Category, stamp: Stamp): vo
 }
 
 /**
- * Makes `incoming`, a document from elsewhere that takes the place of `current`, go on with this
- * browser's device id and a clock that is behind neither.
+ * Makes `incoming`, a document that takes the place of `current`, go on with this browser's device
+ * id and a clock behind neither, when it was made under another device's id. A document of this
+ * browser's own, or one from before stamps, is taken as it is.
  */
 export function adoptDevice(incoming: AppState, current: AppState): void {
+  if (typeof incoming.device !== 'string' || incoming.device === current.device) return;
   if (typeof current.device === 'string' && current.device !== '') incoming.device = current.device;
   else delete incoming.device;
-  incoming.clock = observe(clockOf(incoming), clockOf(current));
+  const clock = observe(clockOf(incoming), clockOf(current));
+  if (clock > clockOf(incoming)) incoming.clock = clock;
 }
