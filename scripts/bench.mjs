@@ -7,7 +7,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { makeDocument } from './bench-doc.mjs';
+import { makeDocument, makeMergePair } from './bench-doc.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4399);
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -204,6 +204,44 @@ async function benchDocument(page, label, cards, text) {
   return rows;
 }
 
+/**
+ * "Merge a backup…" of one device's document into the other's, as a person does it, timed by the
+ * app's own measure (reading the file and merging); the floor is one JSON.parse of both texts.
+ */
+async function benchMerge(page, label, [here, backup]) {
+  const times = [];
+  const floors = [];
+  for (let i = 0; i < REPS; i++) {
+    await start(page, here);
+    await prep(page, ['#settings-btn']);
+    const choosing = page.waitForEvent('filechooser');
+    await page.locator('#settings-merge').click();
+    await (
+      await choosing
+    ).setFiles({
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(backup),
+    });
+    await page.waitForFunction(() => performance.getEntriesByName('larkspin:merge').length > 0);
+    times.push(
+      await page.evaluate(() => performance.getEntriesByName('larkspin:merge').at(-1).duration),
+    );
+    floors.push(
+      await page.evaluate(
+        ([a, b]) => {
+          const t0 = performance.now();
+          JSON.parse(a);
+          JSON.parse(b);
+          return performance.now() - t0;
+        },
+        [here, backup],
+      ),
+    );
+  }
+  return { work: 'merge two documents', cards: label, app: median(times), floor: median(floors) };
+}
+
 function gzipSizes() {
   let js = 0;
   let css = 0;
@@ -246,6 +284,7 @@ async function main() {
       process.stderr.write(`${label} cards: ${(text.length / 1e6).toFixed(1)} MB stored\n`);
       rows.push(...(await benchDocument(page, label, cards, text)));
     }
+    rows.push(await benchMerge(page, '10,000', makeMergePair(10000)));
     await browser.close();
     const { js, css } = gzipSizes();
     const lines = ['| work | cards | app (ms) | floor (ms) | ratio |', '|---|---|---|---|---|'];

@@ -29,10 +29,31 @@ function contentKey(value: unknown): string {
   return value === undefined ? '' : (JSON.stringify(value) ?? '');
 }
 
+/** Whether two parsed values hold the same, member for member; quicker than comparing texts. */
+function sameValue(x: unknown, y: unknown): boolean {
+  if (x === y) return true;
+  if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+  if (Array.isArray(x)) {
+    if (!Array.isArray(y) || x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!sameValue(x[i], y[i])) return false;
+    return true;
+  }
+  if (Array.isArray(y) || x instanceof Map || y instanceof Map) return false;
+  const xr = x as Record<string, unknown>;
+  const yr = y as Record<string, unknown>;
+  const keys = Object.keys(xr);
+  if (keys.length !== Object.keys(yr).length) return false;
+  for (const key of keys) {
+    if (!Object.hasOwn(yr, key) || !sameValue(xr[key], yr[key])) return false;
+  }
+  return true;
+}
+
 /** Positive when `a` wins over `b`: later stamp, then the greater content. */
 function compareVersions(a: Stamp, aValue: unknown, b: Stamp, bValue: unknown): number {
   const byStamp = compareStamps(a, b);
-  if (byStamp !== 0 || aValue === bValue) return byStamp;
+  // Equal stamps nearly always mean one change seen twice: the same content.
+  if (byStamp !== 0 || sameValue(aValue, bValue)) return byStamp;
   const aKey = contentKey(aValue);
   const bKey = contentKey(bValue);
   return aKey === bKey ? 0 : aKey < bKey ? -1 : 1;
