@@ -80,7 +80,10 @@ function offerQuib(quibs: Map<string, Quib>, id: string, quib: Quib): void {
 }
 
 function removals(doc: AppState): Removal[] {
-  return Array.isArray(doc.removed) ? doc.removed : [];
+  // Loading keeps only markers with an id and a kind; a document built in memory is checked alike.
+  return Array.isArray(doc.removed)
+    ? doc.removed.filter((marker) => typeof marker === 'object' && marker !== null)
+    : [];
 }
 
 function collectQuibs(doc: AppState, quibs: Map<string, Quib>): void {

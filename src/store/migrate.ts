@@ -541,6 +541,22 @@ function mendSettings(stored: unknown): Settings {
   return stored as Settings;
 }
 
+/** Removal markers that a merge can read: records with an id and a kind; the rest are dropped. */
+function mendRemovals(doc: Record<string, unknown>): void {
+  if (!Object.hasOwn(doc, 'removed')) return;
+  const stored = doc.removed;
+  const kept = asList(stored).filter(
+    (marker) =>
+      isRecord(marker) &&
+      typeof marker.id === 'string' &&
+      marker.id !== '' &&
+      (marker.kind === 'card' || marker.kind === 'done' || marker.kind === 'stack'),
+  );
+  if (Array.isArray(stored) && kept.length === stored.length) return;
+  if (kept.length > 0) doc.removed = kept;
+  else delete doc.removed;
+}
+
 /**
  * Converts a parsed stored value in place into the document, mending what it can. Throws
  * MigrationError only when the value is no document at all: not an object, stacks that are not a
@@ -576,6 +592,7 @@ export function migrate(raw: unknown): AppState {
   doc.settings = mendSettings(own(doc, 'settings'));
   doc.firedReminders = firedKeys(own(doc, 'firedReminders'), renames);
 
+  mendRemovals(doc);
   const state = doc as AppState;
   ensureDefaultCategories(state);
   return state;

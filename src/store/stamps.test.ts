@@ -34,6 +34,24 @@ describe('change stamps', () => {
     expect(loaded && serializeDocument(loaded)).toBe(text);
   });
 
+  test('damaged markers and setting stamps are mended, never taking the document down', () => {
+    const doc = makeDoc([makeCard('a', { categoryIds: ['chores'] })], { chores: ['a'] });
+    const stored = JSON.parse(serializeDocument(doc)) as Record<string, unknown>;
+    stored.removed = [null, 5, { id: '' }, { id: 'x', kind: 'card', changedAt: 1, changedBy: 'p' }];
+    stored.settings = { ...(stored.settings as object), stamps: 'junk' };
+    const loaded = readDocumentText(JSON.stringify(stored));
+    expect(loaded?.removed).toEqual([{ id: 'x', kind: 'card', changedAt: 1, changedBy: 'p' }]);
+    expect(loaded?.cardsById.has('a')).toBe(true);
+    if (!loaded) return;
+    platform.newDeviceId = () => 'here';
+    markSettingChanged(loaded, 'remindersEnabled');
+    expect(loaded.settings.stamps).toEqual({
+      remindersEnabled: { changedAt: loaded.clock, changedBy: 'here' },
+    });
+    stored.removed = 'not a list';
+    expect(readDocumentText(JSON.stringify(stored))?.removed).toBeUndefined();
+  });
+
   test('removals leave markers with the stamp of the change, and stamps survive a save', () => {
     platform.newDeviceId = () => 'laptop';
     platform.now = () => T;

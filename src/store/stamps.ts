@@ -3,6 +3,7 @@
 // none, and their records count as changed at time 0 by an unknown device.
 import { platform } from '../platform/platform';
 import { observe, tick, type Stamp } from './clock';
+import { isRecord } from './json';
 import type { AppState, Category, Removal } from './types';
 
 /** This browser's device id, made and kept in the document at its first change. */
@@ -35,7 +36,8 @@ export function markChanged(
 /** Marks the settings member `name` as changed now. */
 export function markSettingChanged(doc: AppState, name: string): void {
   const { changedAt, changedBy } = nextStamp(doc);
-  const stamps = doc.settings.stamps ?? {};
+  const held = doc.settings.stamps;
+  const stamps = isRecord(held) ? held : {};
   // defineProperty, so that no member name can reach the prototype.
   Object.defineProperty(stamps, name, {
     value: { changedAt, changedBy },
