@@ -206,10 +206,12 @@ async function benchDocument(page, label, cards, text) {
 
 /**
  * "Merge a backup…" of one device's document into the other's, as a person does it, timed by the
- * app's own measure (reading the file and merging); the floor is one JSON.parse of both texts.
+ * app's own measures: the merge itself, and reading the file plus the merge. The floor of both is
+ * one JSON.parse of each of the two texts.
  */
 async function benchMerge(page, label, [here, backup]) {
-  const times = [];
+  const merges = [];
+  const reads = [];
   const floors = [];
   for (let i = 0; i < REPS; i++) {
     await start(page, here);
@@ -224,9 +226,13 @@ async function benchMerge(page, label, [here, backup]) {
       buffer: Buffer.from(backup),
     });
     await page.waitForFunction(() => performance.getEntriesByName('larkspin:merge').length > 0);
-    times.push(
-      await page.evaluate(() => performance.getEntriesByName('larkspin:merge').at(-1).duration),
+    const [merge, read] = await page.evaluate(() =>
+      ['larkspin:merge', 'larkspin:read-backup'].map(
+        (name) => performance.getEntriesByName(name).at(-1).duration,
+      ),
     );
+    merges.push(merge);
+    reads.push(read + merge);
     floors.push(
       await page.evaluate(
         ([a, b]) => {
@@ -239,7 +245,11 @@ async function benchMerge(page, label, [here, backup]) {
       ),
     );
   }
-  return { work: 'merge two documents', cards: label, app: median(times), floor: median(floors) };
+  const floor = median(floors);
+  return [
+    { work: 'merge two documents', cards: label, app: median(merges), floor },
+    { work: 'read a backup and merge it', cards: label, app: median(reads), floor },
+  ];
 }
 
 function gzipSizes() {
@@ -284,7 +294,7 @@ async function main() {
       process.stderr.write(`${label} cards: ${(text.length / 1e6).toFixed(1)} MB stored\n`);
       rows.push(...(await benchDocument(page, label, cards, text)));
     }
-    rows.push(await benchMerge(page, '10,000', makeMergePair(10000)));
+    rows.push(...(await benchMerge(page, '10,000', makeMergePair(10000))));
     await browser.close();
     const { js, css } = gzipSizes();
     const lines = ['| work | cards | app (ms) | floor (ms) | ratio |', '|---|---|---|---|---|'];

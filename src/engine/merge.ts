@@ -61,17 +61,39 @@ function compareVersions(a: Stamp, aValue: unknown, b: Stamp, bValue: unknown): 
 
 /** One id's latest state across cards and done records: live, done or removed. */
 type Quib =
-  | { kind: 'card'; stamp: Stamp; record: Card }
-  | { kind: 'done'; stamp: Stamp; record: DoneCard }
-  | { kind: 'gone'; stamp: Stamp; record: Removal };
+  | { kind: 'card'; record: Card }
+  | { kind: 'done'; record: DoneCard }
+  | { kind: 'gone'; record: Removal };
 
 const KIND_RANK = { card: 0, done: 1, gone: 2 } as const;
 
+type StampedRecord = { changedAt?: unknown; changedBy?: unknown };
+
+function stampTime(record: StampedRecord): number {
+  const at = record.changedAt;
+  return typeof at === 'number' && Number.isFinite(at) ? at : 0;
+}
+
+function stampDevice(record: StampedRecord): string {
+  const by = record.changedBy;
+  return typeof by === 'string' ? by : '';
+}
+
+/** compareStamps of two records' stamps, read in place: a merge compares thousands. */
+function compareRecordStamps(x: StampedRecord, y: StampedRecord): number {
+  const xAt = stampTime(x);
+  const yAt = stampTime(y);
+  if (xAt !== yAt) return xAt < yAt ? -1 : 1;
+  const xBy = stampDevice(x);
+  const yBy = stampDevice(y);
+  return xBy === yBy ? 0 : xBy < yBy ? -1 : 1;
+}
+
 function quibWins(a: Quib, b: Quib): boolean {
-  const byStamp = compareStamps(a.stamp, b.stamp);
+  const byStamp = compareRecordStamps(a.record, b.record);
   if (byStamp !== 0) return byStamp > 0;
   if (a.kind !== b.kind) return KIND_RANK[a.kind] > KIND_RANK[b.kind];
-  return compareVersions(a.stamp, a.record, b.stamp, b.record) > 0;
+  return compareVersions(UNSTAMPED, a.record, UNSTAMPED, b.record) > 0;
 }
 
 function offerQuib(quibs: Map<string, Quib>, id: string, quib: Quib): void {
@@ -88,14 +110,14 @@ function removals(doc: AppState): Removal[] {
 
 function collectQuibs(doc: AppState, quibs: Map<string, Quib>): void {
   for (const [id, card] of doc.cardsById) {
-    offerQuib(quibs, id, { kind: 'card', stamp: stampOf(card), record: card });
+    offerQuib(quibs, id, { kind: 'card', record: card });
   }
   for (const done of doc.doneCards) {
-    offerQuib(quibs, done.id, { kind: 'done', stamp: stampOf(done), record: done });
+    offerQuib(quibs, done.id, { kind: 'done', record: done });
   }
   for (const marker of removals(doc)) {
     if (marker.kind === 'stack' || typeof marker.id !== 'string') continue;
-    offerQuib(quibs, marker.id, { kind: 'gone', stamp: stampOf(marker), record: marker });
+    offerQuib(quibs, marker.id, { kind: 'gone', record: marker });
   }
 }
 
@@ -146,12 +168,16 @@ function isLive(state: StackState): boolean {
  * is no longer one of its stacks, and a card left with no stack and no due date goes, as deleting
  * the stack does on the device that deleted it. Null when it goes.
  */
-function afterStackRemovals(card: Card, stacks: Map<string, StackState>): Card | null {
+function afterStackRemovals(card: Card, removed: Map<string, Stamp>): Card | null {
+  if (removed.size === 0) return card;
   const stamp = stampOf(card);
-  const kept = card.categoryIds.filter((catId) => {
-    const removal = stacks.get(catId)?.removal;
-    return !removal || compareStamps(stampOf(removal), stamp) < 0;
-  });
+  // Most cards name no removed stack: look before copying anything.
+  const loses = (catId: string): boolean => {
+    const removal = removed.get(catId);
+    return removal !== undefined && compareStamps(removal, stamp) >= 0;
+  };
+  if (!card.categoryIds.some(loses)) return card;
+  const kept = card.categoryIds.filter((catId) => !loses(catId));
   if (kept.length === card.categoryIds.length) return card;
   if (kept.length === 0 && !hasDueDate(card)) return null;
   return { ...card, categoryIds: kept };
@@ -260,6 +286,9 @@ export function mergeDocuments(a: AppState, b: AppState): AppState {
   const stacks = new Map<string, StackState>();
   collectStacks(a, stacks);
   collectStacks(b, stacks);
+  const stackRemovals = new Map<string, Stamp>();
+  for (const [id, state] of stacks)
+    if (state.removal) stackRemovals.set(id, stampOf(state.removal));
   let clock = 0;
   const seen = (stamp: Stamp): void => {
     clock = observe(clock, stamp.changedAt);
@@ -273,12 +302,12 @@ export function mergeDocuments(a: AppState, b: AppState): AppState {
     const quib = quibs.get(id);
     if (!quib) return;
     quibs.delete(id);
-    seen(quib.stamp);
+    clock = observe(clock, stampTime(quib.record));
     if (quib.kind === 'card') {
-      const card = afterStackRemovals(quib.record, stacks);
+      const card = afterStackRemovals(quib.record, stackRemovals);
       if (card) cardsById.set(id, card);
       // Its marker keeps the card's own stamp, so that no older state of the id comes back.
-      else gone.push({ id, kind: 'card', ...quib.stamp });
+      else gone.push({ id, kind: 'card', ...stampOf(quib.record) });
     } else if (quib.kind === 'done') {
       done.push(quib.record);
     } else {

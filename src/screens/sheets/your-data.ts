@@ -84,11 +84,14 @@ export function installYourData(
     offerReplacement(doc, question, 'Backup restored');
   }
 
-  /** Reads the backup and merges it into what is here, timed as the benchmark reads it. */
+  /** Reads the backup and merges it into what is here, each step timed for the benchmark. */
   function mergedWith(text: string): AppState | null {
-    performance.mark('larkspin:merge-start');
+    performance.mark('larkspin:read-backup-start');
     const backup = readBackupDocument(text);
-    const merged = backup && mergeDocuments(app.doc, backup);
+    performance.measure('larkspin:read-backup', 'larkspin:read-backup-start');
+    if (!backup) return null;
+    performance.mark('larkspin:merge-start');
+    const merged = mergeDocuments(app.doc, backup);
     performance.measure('larkspin:merge', 'larkspin:merge-start');
     return merged;
   }
