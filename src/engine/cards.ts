@@ -114,8 +114,9 @@ export function setCardDueDate(doc: AppState, card: Card, dueDate: number): void
 /** False, changing nothing, when the card has no stack to live in without a due date. */
 export function clearCardDueDate(doc: AppState, card: Card): boolean {
   if (card.categoryIds.length === 0) return false;
+  // Clearing what was never set changes nothing, so it stamps nothing either.
+  if (hasDueDate(card)) markChanged(doc, card);
   card.dueDate = null;
-  markChanged(doc, card);
   return true;
 }
 
