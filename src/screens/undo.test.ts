@@ -101,6 +101,22 @@ describe('Undo', () => {
     expect(stored).toBe(withoutA);
   });
 
+  test('going back to one change takes the later ones with it, in one write', () => {
+    undo.save();
+    const before = stored;
+    change('a');
+    const doneA = undo.newestChange();
+    change('b');
+    expect(undo.newestChange()).not.toBe(doneA);
+    undo.undoTo(doneA ?? -1);
+    expect(stored).toBe(before);
+    expect(toasts).toEqual(['Undone']);
+    expect(undo.newestChange()).toBeNull();
+    // Gone already: nothing happens.
+    undo.undoTo(doneA ?? -1);
+    expect(toasts).toEqual(['Undone']);
+  });
+
   test('an instance that stands aside records nothing and undoes nothing', () => {
     undo.save();
     const before = stored;
