@@ -92,6 +92,12 @@ export function installShortcuts(
       if (inStack()) action();
     }, repeats);
 
+  /** The card back to its front; focus moves to the card first, which commits the field it leaves. */
+  const turnBackOver = (): void => {
+    document.getElementById('top-card')?.focus({ preventScroll: true });
+    app.toggleFlip();
+  };
+
   const newQuib = single(() => byId(inStack() ? 'add-quib-btn' : 'add-fab').click());
   const flip = stackKey(() => app.toggleFlip());
   const next = stackKey(() => app.nextCard(), true);
@@ -123,7 +129,7 @@ export function installShortcuts(
         event.preventDefault();
       } else if (inStack() && app.view.currentCardFlipped) {
         event.preventDefault();
-        app.toggleFlip();
+        turnBackOver();
       }
     },
     // Fields included: this is how the text typed in a sheet is saved from the keyboard.
@@ -132,9 +138,8 @@ export function installShortcuts(
       if (submitTopSheet()) {
         event.preventDefault();
       } else if (inStack() && app.view.currentCardFlipped) {
-        // Focus leaving the back's field commits what was typed there.
         event.preventDefault();
-        app.toggleFlip();
+        turnBackOver();
       }
     },
     // Outside fields only: in a field the browser's own undo takes back the typing.
