@@ -30,6 +30,10 @@ const home = (page: Page) => page.locator('#view-home');
 const stackView = (page: Page) => page.locator('#view-category');
 const scrim = (page: Page, id: string) => page.locator(`#${id}-scrim`);
 
+function storedSettings(text: string | null): Record<string, unknown> {
+  return (JSON.parse(text ?? '{}') as { settings: Record<string, unknown> }).settings;
+}
+
 async function start(page: Page, doc: unknown = DOC): Promise<void> {
   await page.clock.install({ time: NOW });
   await seedDocument(page, doc);
@@ -254,9 +258,7 @@ test('the "Keyboard shortcuts" switch turns single keys off, survives a reload, 
 }) => {
   await start(page);
   // An older document has no such setting: on, and its first save adds none.
-  expect(JSON.parse((await storedText(page)) ?? '{}').settings).not.toHaveProperty(
-    'shortcutsEnabled',
-  );
+  expect(storedSettings(await storedText(page))).not.toHaveProperty('shortcutsEnabled');
   await expect(page.locator('#add-fab')).toHaveAttribute('aria-keyshortcuts', 'N');
 
   await tabTo(page, 'settings-btn');
@@ -268,7 +270,7 @@ test('the "Keyboard shortcuts" switch turns single keys off, survives a reload, 
   await tabTo(page, 'settings-shortcuts-toggle');
   await page.keyboard.press('Space');
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
-  expect((await storedDocument(page)).settings).toMatchObject({ shortcutsEnabled: false });
+  expect(storedSettings(await storedText(page))).toMatchObject({ shortcutsEnabled: false });
   // Escape always works.
   await page.keyboard.press('Escape');
   await expect(scrim(page, 'settings')).not.toHaveClass(/open/);
