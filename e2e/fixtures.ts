@@ -339,6 +339,13 @@ export const BUILTIN_STACKS = [
   },
 ];
 
+/** The built-in stack `id`, as BUILTIN_STACKS holds it, for shelves of some of them. */
+export function builtinStack(id: string): (typeof BUILTIN_STACKS)[number] {
+  const found = BUILTIN_STACKS.find((cat) => cat.id === id);
+  if (!found) throw new Error(`no built-in stack ${id}`);
+  return found;
+}
+
 /**
  * Four cards for the layout tests: Chores holds three, the top one repeating and due with a
  * reminder; one more is due in no stack, so Time-Sensitive holds two.

@@ -1,5 +1,6 @@
 import {
   BUILTIN_STACKS,
+  builtinStack,
   clearCues,
   cues,
   expect,
@@ -16,16 +17,10 @@ const ODD_NAME = 'Errands <b>&</b> "bits"';
 /** A stored document: card "a" sits in two stacks and is due; one done record in Chores. */
 const SEEDED = {
   categories: [
-    { id: 'chores', name: 'Chores', color: '#FFD3B6', builtin: true },
+    builtinStack('chores'),
     { id: 'errands', name: ODD_NAME, color: '#C7CFF0', builtin: false },
-    { id: 'fitness', name: 'Fitness & Health', color: '#F6C9D6', builtin: true },
-    {
-      id: 'time-sensitive',
-      name: 'Time-Sensitive',
-      color: '#F4CB80',
-      builtin: true,
-      special: 'time',
-    },
+    builtinStack('fitness'),
+    builtinStack('time-sensitive'),
   ],
   cardsById: {
     a: {
