@@ -1,21 +1,16 @@
 // Undo: every change a person might regret goes back to the stored text from before it, byte for
 // byte, from its toast or from Ctrl/⌘+Z, within one session of one tab.
 import type { Dialog, Page } from '@playwright/test';
-import {
-  BUILTIN_STACKS,
-  cardsDocument,
-  openStack,
-  queueRandoms,
-  scriptRandom,
-  toastTexts,
-} from './cards-seed';
+import { cardsDocument, openStack, queueRandoms, scriptRandom, toastTexts } from './cards-seed';
 import {
   addCard,
   appStarted,
+  BUILTIN_STACKS,
   cues,
   clearCues,
   expect,
   fillStorage,
+  openSettings,
   seedDocument,
   storedText,
   test,
@@ -71,11 +66,6 @@ async function start(page: Page, doc: unknown = seededDocument()): Promise<void>
 /** Answers the next confirmation with OK. */
 function acceptConfirm(page: Page): void {
   page.once('dialog', (dialog: Dialog) => void dialog.accept());
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('#settings-btn').click();
-  await expect(page.locator('#settings-scrim')).toHaveClass(/open/);
 }
 
 const face = (page: Page) => page.locator('#top-card .card-text');

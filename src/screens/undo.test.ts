@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { deleteCard } from '../engine/cards';
 import { serializeDocument } from '../store/persistence';
-import { makeCard, makeDoc } from '../test-support';
+import { makeApp, makeCard, makeDoc } from '../test-support';
 import type { App } from './context';
 import { installUndo, type Undo } from './undo';
 import PAGE from '../../index.html?raw';
@@ -27,18 +27,17 @@ describe('Undo', () => {
     owner = true;
     calls = [];
     toasts = [];
-    app = {
+    app = makeApp({
       doc: makeDoc(
         [makeCard('a', { categoryIds: ['chores'] }), makeCard('b', { categoryIds: ['chores'] })],
         { chores: ['a', 'b'] },
       ),
       owns: () => owner,
-      view: { showing: 'home', currentCatId: null, browseIndex: 0, currentCardFlipped: false },
-      openCategory: (catId: string, index?: number) => calls.push(`open ${catId} ${index}`),
-      goHome: () => calls.push(`home ${app.view.currentCatId}`),
-      showToast: (text: string) => toasts.push(text),
-      sound: new Proxy({}, { get: () => () => calls.push('cue') }),
-    } as unknown as App;
+      openCategory: (catId: string, index?: number) => void calls.push(`open ${catId} ${index}`),
+      goHome: () => void calls.push(`home ${app.view.currentCatId}`),
+      showToast: (text: string) => void toasts.push(text),
+      sound: new Proxy({} as App['sound'], { get: () => () => calls.push('cue') }),
+    });
     undo = installUndo(app, {
       write: (text) => {
         if (!owner || holding) return null;
