@@ -75,7 +75,7 @@ async function recordToasts(page: Page): Promise<void> {
       for (const record of records) {
         for (const node of record.addedNodes) {
           if (node instanceof HTMLElement && node.classList.contains('toast')) {
-            seen.push(node.textContent ?? '');
+            seen.push(node.querySelector('.toast-text')?.textContent ?? '');
           }
         }
       }
