@@ -3,9 +3,9 @@
 import type { Dialog, Page } from '@playwright/test';
 import { cardsDocument, openStack, queueRandoms, scriptRandom, toastTexts } from './cards-seed';
 import {
-  BUILTIN_STACKS,
   addCard,
   appStarted,
+  BUILTIN_STACKS,
   cues,
   clearCues,
   expect,
@@ -300,6 +300,27 @@ test('the toast’s Undo is a button reached by Tab, announced with its toast, s
   await expect(undoButtons(page)).toHaveCount(1);
   await page.clock.runFor(320);
   await expect(undoButtons(page)).toHaveCount(0);
+});
+
+test('a toast’s Undo takes back the change it tells of, with any made since', async ({ page }) => {
+  await start(page);
+  await openStack(page, 'Chores');
+  const beforeDone = await storedText(page);
+  await page.locator('#finish-btn').click();
+  await page.locator('#next-btn').click();
+  await page.locator('#flip-btn').click();
+  await page.locator('#edit-delete').click();
+  await queueRandoms(page, [0.9, 0.1]);
+  await page.locator('#shuffle-btn').click();
+  const undoOf = (text: string) =>
+    page.locator('#toast-host .toast', { hasText: text }).getByRole('button');
+  await undoOf('Done! 🎉').click();
+  expect(await storedText(page)).toBe(beforeDone);
+  await expect(count(page)).toHaveText('1 of 3 in this stack');
+  // The delete was taken back with it: its Undo has nothing left to do.
+  await undoOf('Quib deleted').click();
+  expect(await storedText(page)).toBe(beforeDone);
+  expect(await toastTexts(page)).toEqual(['Undone']);
 });
 
 test('twenty changes are undone in turn, newest first; the one before them stays', async ({
