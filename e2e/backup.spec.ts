@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { cardsDocument, openStack, storedDocument } from './cards-seed';
 import {
+  openSettings,
   appStarted,
   clearCues,
   cues,
@@ -14,13 +15,7 @@ import {
   storedText,
   test,
 } from './fixtures';
-import {
-  answerConfirm,
-  chooseFile,
-  closeSettings,
-  downloadBackup,
-  openSettings,
-} from './your-data';
+import { answerConfirm, chooseFile, closeSettings, downloadBackup } from './your-data';
 
 const DAY = 86_400_000;
 // Local (New York) time: Mon Mar 3 2031, noon.

@@ -9,17 +9,12 @@ import {
   appStarted,
   expect,
   installFakes,
+  openSettings,
   seedDocument,
   storedText,
   test,
 } from './fixtures';
-import {
-  answerConfirm,
-  chooseFile,
-  closeSettings,
-  downloadBackup,
-  openSettings,
-} from './your-data';
+import { answerConfirm, chooseFile, closeSettings, downloadBackup } from './your-data';
 
 // Local (New York) time: Mon Mar 3 2031, noon.
 const NOW = Date.UTC(2031, 2, 3, 17, 0);

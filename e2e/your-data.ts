@@ -3,11 +3,6 @@ import { readFile } from 'node:fs/promises';
 import type { Dialog, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
-export async function openSettings(page: Page): Promise<void> {
-  await page.locator('#settings-btn').click();
-  await expect(page.locator('#settings-scrim')).toHaveClass(/open/);
-}
-
 export async function closeSettings(page: Page): Promise<void> {
   await page.locator('#settings-close').click();
   await expect(page.locator('#settings-scrim')).not.toHaveClass(/open/);
