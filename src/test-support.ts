@@ -1,5 +1,5 @@
 // Helpers for unit tests: scripted and seeded random sources, a ticking clock, cards, done records and small documents.
-import { platform } from './platform/platform';
+import { platform, type KeyValueStorage } from './platform/platform';
 import { defaultState } from './store/defaults';
 import type { AppState, Card, DoneCard } from './store/types';
 
@@ -79,4 +79,20 @@ export function makeDoc(
 /** The ids of a document's order lists, as a plain object, for whole-state comparisons. */
 export function orderOf(doc: AppState): Record<string, string[]> {
   return Object.fromEntries(doc.order);
+}
+
+/** An in-memory localStorage over `items`, which the test may read and change. */
+export function memoryStorage(
+  items = new Map<string, string>(),
+): KeyValueStorage & { items: Map<string, string> } {
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+    get length() {
+      return items.size;
+    },
+    key: (index) => [...items.keys()][index] ?? null,
+  };
 }

@@ -50,7 +50,7 @@ askToKeepStorage(loaded.doc);
 const showToast = createToaster(byId('toast-host'));
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
-const snapshots = createSnapshotKeeper(() => shared.doc);
+const snapshots = createSnapshotKeeper(() => shared.doc, writer.owns);
 const writeDocument = createSave(
   storage,
   () => shared.doc,

@@ -4,26 +4,25 @@ import type { KeyValueStorage } from '../platform/platform';
 import type { SpareStorage } from '../platform/spare-storage';
 import { createSave, load, readDocumentText, serializeDocument } from './persistence';
 import { STORAGE_KEY, UNREADABLE_KEY } from './types';
+import { memoryStorage } from '../test-support';
 
 /** An in-memory storage that records writes and can be told to refuse some keys. */
-function memoryStorage(initial: Record<string, string> = {}) {
+function recordingStorage(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
   const refused = new Set<string>();
   const writes: string[] = [];
-  const storage: KeyValueStorage = {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => {
-      if (refused.has(key)) throw new DOMException('full', 'QuotaExceededError');
-      writes.push(key);
-      items.set(key, value);
-    },
+  const storage: KeyValueStorage = memoryStorage(items);
+  storage.setItem = (key, value) => {
+    if (refused.has(key)) throw new DOMException('full', 'QuotaExceededError');
+    writes.push(key);
+    items.set(key, value);
   };
   return { storage, items, refused, writes };
 }
 
 describe('load', () => {
   test('with nothing stored gives the default document and writes nothing', () => {
-    const { storage, writes } = memoryStorage();
+    const { storage, writes } = recordingStorage();
     const { doc, rejectedText } = load(storage);
     expect(doc.categories.map((cat) => cat.id)).toEqual([
       'chores',
@@ -67,7 +66,7 @@ describe('load', () => {
     ['null', 'null', false],
     ['not JSON', '{categories:[]}', false],
   ])('a stored text with %s (used: %s)', (_name, text, used) => {
-    const { doc, rejectedText } = load(memoryStorage({ [STORAGE_KEY]: text }).storage);
+    const { doc, rejectedText } = load(recordingStorage({ [STORAGE_KEY]: text }).storage);
     expect(rejectedText).toBe(used ? null : text);
     // Only the default document has the chores stack here.
     expect(doc.categories.some((cat) => cat.id === 'chores')).toBe(!used);
@@ -80,13 +79,13 @@ describe('load', () => {
     [
       'storage that cannot be read',
       {
+        ...recordingStorage().storage,
         getItem: () => {
           throw new Error('blocked');
         },
-        setItem: () => undefined,
       },
     ],
-    ['an empty stored text', memoryStorage({ [STORAGE_KEY]: '' }).storage],
+    ['an empty stored text', recordingStorage({ [STORAGE_KEY]: '' }).storage],
   ])('%s counts as nothing stored', (_name, storage) => {
     expect(load(storage)).toEqual({
       doc: expect.objectContaining({ doneCards: [] }),
@@ -116,7 +115,7 @@ describe('load', () => {
     ],
     ['a card list of numbers', '{"categories":[],"cardsById":[1,2]}', false],
   ])('never throws on %s and leaves prototypes alone (used: %s)', (_name, text, used) => {
-    const result = load(memoryStorage({ [STORAGE_KEY]: text }).storage);
+    const result = load(recordingStorage({ [STORAGE_KEY]: text }).storage);
     expect(result.rejectedText).toBe(used ? null : text);
     expect(Object.getPrototypeOf(result.doc)).toBe(Object.prototype);
     expect(Object.getPrototypeOf(result.doc.settings)).toBe(Object.prototype);
@@ -129,7 +128,7 @@ describe('load', () => {
     const text =
       '{"categories":[],"cardsById":{"__proto__":{"id":"__proto__","text":"p","categoryIds":["c"]}},' +
       '"order":{"c":["__proto__"]}}';
-    const { doc } = load(memoryStorage({ [STORAGE_KEY]: text }).storage);
+    const { doc } = load(recordingStorage({ [STORAGE_KEY]: text }).storage);
     expect(doc.cardsById.get('__proto__')?.text).toBe('p');
     expect(doc.order.get('c')).toEqual(['__proto__']);
   });
@@ -149,7 +148,7 @@ describe('readDocumentText', () => {
     const read = readDocumentText(text);
     if (!read) throw new Error('the older text was refused');
     expect(serializeDocument(read)).toBe(
-      serializeDocument(load(memoryStorage({ [STORAGE_KEY]: text }).storage).doc),
+      serializeDocument(load(recordingStorage({ [STORAGE_KEY]: text }).storage).doc),
     );
     expect(read.order.get('chores')).toEqual(['a', 'b']);
     expect(read.cardsById.get('b')).toMatchObject({ priority: 5, repeat: true, reminders: [] });
@@ -169,7 +168,7 @@ describe('readDocumentText', () => {
 
 describe('save', () => {
   test('integer-like card ids keep their order across save, load and save', () => {
-    const first = memoryStorage();
+    const first = recordingStorage();
     const doc = defaultState();
     for (const id of ['10', '2', '1']) {
       doc.cardsById.set(id, {
@@ -186,7 +185,7 @@ describe('save', () => {
     const saved = first.items.get(STORAGE_KEY) ?? '';
     expect(saved.indexOf('"10":')).toBeLessThan(saved.indexOf('"2":'));
 
-    const second = memoryStorage({ [STORAGE_KEY]: saved });
+    const second = recordingStorage({ [STORAGE_KEY]: saved });
     const reloaded = load(second.storage).doc;
     expect([...reloaded.cardsById.keys()]).toEqual(['10', '2', '1']);
     createSave(second.storage, () => reloaded, null, vi.fn())();
@@ -201,7 +200,7 @@ describe('save', () => {
       '"order":{"chores":["a"]},"doneCards":[{"id":"d","text":"x","categoryIds":[],"priority":3,' +
       '"repeat":false,"dueDate":null,"doneAt":1,"mood":"ok"}],"settings":{"remindersEnabled":true,' +
       '"defaultReminders":[],"voice":"low"},"firedReminders":{},"future":{"9":[1],"1":null}}';
-    const { storage, items } = memoryStorage({ [STORAGE_KEY]: text });
+    const { storage, items } = recordingStorage({ [STORAGE_KEY]: text });
     const { doc } = load(storage);
     createSave(storage, () => doc, null, vi.fn())();
     // "fitness" and Time-Sensitive come back; everything else is written as it was read.
@@ -231,7 +230,7 @@ describe('save', () => {
 
   test('a rejected stored text is set aside before the first write, and only once', () => {
     const rejected = '{"categories":[],"cards":"broken" ';
-    const { storage, items, writes } = memoryStorage({ [STORAGE_KEY]: rejected });
+    const { storage, items, writes } = recordingStorage({ [STORAGE_KEY]: rejected });
     const loaded = load(storage);
     expect(loaded.rejectedText).toBe(rejected);
     const save = createSave(storage, () => loaded.doc, loaded.rejectedText, vi.fn());
@@ -244,7 +243,7 @@ describe('save', () => {
 
   test('when setting the rejected text aside fails, the stored text stays and the next save tries again', () => {
     const rejected = 'not json';
-    const { storage, items, refused } = memoryStorage({ [STORAGE_KEY]: rejected });
+    const { storage, items, refused } = recordingStorage({ [STORAGE_KEY]: rejected });
     const loaded = load(storage);
     const onFailure = vi.fn();
     const save = createSave(storage, () => loaded.doc, loaded.rejectedText, onFailure);
@@ -265,7 +264,7 @@ describe('save', () => {
     [
       'storage that throws on every write',
       {
-        getItem: () => null,
+        ...recordingStorage().storage,
         setItem: () => {
           throw new DOMException('full', 'QuotaExceededError');
         },
@@ -286,7 +285,7 @@ describe('save', () => {
   });
 
   test('a save after a failed one writes the whole current document', () => {
-    const { storage, items, refused } = memoryStorage();
+    const { storage, items, refused } = recordingStorage();
     const doc = defaultState();
     const onFailure = vi.fn();
     const save = createSave(storage, () => doc, null, onFailure);
@@ -299,7 +298,7 @@ describe('save', () => {
     expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
   });
   test('a document that replaced the loaded one is the one written', () => {
-    const { storage, items } = memoryStorage();
+    const { storage, items } = recordingStorage();
     let current = defaultState();
     const save = createSave(storage, () => current, null, vi.fn());
     save();
@@ -333,7 +332,7 @@ describe('setting a rejected text aside where there is room', () => {
 
   /** Storage holding a rejected text, with no room left for a copy of it beside it. */
   function fullOfRejected() {
-    const memory = memoryStorage({ [STORAGE_KEY]: REJECTED });
+    const memory = recordingStorage({ [STORAGE_KEY]: REJECTED });
     memory.refused.add(UNREADABLE_KEY);
     const doc = load(memory.storage).doc;
     return { ...memory, doc };

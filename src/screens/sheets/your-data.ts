@@ -28,6 +28,7 @@ import {
 import type { AppState } from '../../store/types';
 import type { App } from '../context';
 import { byId, el, replaceChildren } from '../dom';
+import { confirmWhileOwner } from '../ask';
 import { replaceDocument } from '../replace-document';
 
 export const NOT_A_BACKUP_TOAST = "That file isn't a Larkspin backup.";
@@ -59,8 +60,9 @@ export function installYourData(
    * Asks first, then sets what is here aside and puts `doc` in its place. When the set-aside
    * cannot be written, nothing is replaced: the stored text would be the only copy left.
    */
-  function offerRestore(doc: AppState): void {
-    if (!platform.confirm(restoreQuestion(documentCounts(app.doc), documentCounts(doc)))) return;
+  async function offerRestore(doc: AppState): Promise<void> {
+    const question = restoreQuestion(documentCounts(app.doc), documentCounts(doc));
+    if (!(await confirmWhileOwner(app, question))) return;
     if (!setAsideBeforeRestore(platform.storage(), storedText())) {
       app.showToast(SAVE_FAILED_TOAST);
       return;
@@ -92,7 +94,7 @@ export function installYourData(
     file.text().then(
       (text) => {
         const doc = readBackupText(text);
-        if (doc) offerRestore(doc);
+        if (doc) void offerRestore(doc);
         else app.showToast(NOT_A_BACKUP_TOAST);
       },
       () => app.showToast(NOT_A_BACKUP_TOAST),
@@ -102,7 +104,7 @@ export function installYourData(
   function restoreSnapshot(day: string): void {
     void options.snapshots.read(day).then((text) => {
       const doc = text === null ? null : readBackupText(text);
-      if (doc) offerRestore(doc);
+      if (doc) void offerRestore(doc);
       else app.showToast(COPY_UNREADABLE_TOAST);
     });
   }
