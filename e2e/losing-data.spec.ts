@@ -110,3 +110,167 @@ test.describe('a tab holding a question while another takes over', () => {
     );
   });
 });
+
+const NOW = Date.UTC(2031, 2, 3, 17, 0);
+const SAVE_FAILED = "Couldn't save — your browser storage might be full.";
+const NO_ROOM = "There isn't room to restore this backup.";
+
+/** How many characters of key and text localStorage takes in all, measured on an empty origin. */
+async function storageRoom(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    localStorage.clear();
+    const fits = (length: number): boolean => {
+      try {
+        localStorage.setItem('f', 'f'.repeat(length));
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let low = 0;
+    let high = 1 << 20;
+    while (fits(high)) [low, high] = [high, high * 2];
+    while (high - low > 1) {
+      const middle = Math.floor((low + high) / 2);
+      if (fits(middle)) low = middle;
+      else high = middle;
+    }
+    localStorage.clear();
+    return low + 1;
+  });
+}
+
+/** `count` cards in Chores, each text `length` characters long. */
+function manyCards(count: number, length: number, prefix: string): string {
+  const pad = 'x'.repeat(Math.max(0, length - prefix.length - 6));
+  return JSON.stringify(
+    cardsDocument(
+      Array.from({ length: count }, (_, i) => ({
+        id: `${prefix}${i}`,
+        text: `${prefix} ${String(i).padStart(5, '0')}${pad}`,
+        cats: ['chores'],
+      })),
+    ),
+  );
+}
+
+/** Texts the IndexedDB set-aside store holds under `key`, or null. */
+async function spareText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('larkspin', 1);
+        open.onerror = () => reject(new Error('no database'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('texts').objectStore('texts').get(name);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? get.result : null);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+test.describe('a restore that storage cannot hold beside what is here', () => {
+  test.beforeEach(async ({ page }) => {
+    // The clock stands still, so toasts stay and the checker runs only at start-up.
+    await page.clock.install({ time: NOW });
+    await page.clock.pauseAt(NOW + 1000);
+  });
+
+  test('5,000 cards here, 13,000 in the backup: it is restored, with the set-aside in IndexedDB', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const room = await storageRoom(page);
+    // 13,000 cards fill three quarters of the room, so they fit alone but not beside 5,000.
+    const length = Math.floor((room * 0.75) / 13_000) - 120;
+    const here = manyCards(5_000, length, 'here');
+    const backup = manyCards(13_000, length, 'backup');
+    expect(backup.length).toBeLessThan(room * 0.8);
+    expect(backup.length + here.length).toBeGreaterThan(room);
+    await page.evaluate((text) => localStorage.setItem('larkspin.v1', text), here);
+    await page.reload();
+    await expect(page.locator('#shelf .tray-meta').first()).toHaveText('5000 quibs');
+    await appStarted(page);
+
+    await openSettings(page);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await chooseBackup(page, backup);
+    await expect(page.locator('#toast-host')).toHaveText('Backup restored');
+    await expect(page.locator('#shelf .tray-meta').first()).toHaveText('13000 quibs');
+    expect(await page.evaluate((key) => localStorage.getItem(key), BEFORE_RESTORE_KEY)).toBeNull();
+    expect(cardTexts(await spareText(page, BEFORE_RESTORE_KEY))).toHaveLength(5_000);
+
+    // What is done afterwards is saved, and a new start reads it.
+    await addCard(page, 'After the restore', 'Groceries');
+    await expect(page.locator('#toast-host')).not.toContainText(SAVE_FAILED);
+    await page.reload();
+    await expect(page.locator('#shelf .tray-meta').nth(0)).toHaveText('13000 quibs');
+    await expect(page.locator('#shelf .tray-meta').nth(1)).toHaveText('1 quib');
+  });
+
+  test('a backup too large to store changes nothing and says so', async ({ page }) => {
+    await page.goto('/');
+    const room = await storageRoom(page);
+    const length = Math.floor(room / 13_000);
+    const backup = manyCards(13_000, length, 'backup');
+    expect(backup.length).toBeGreaterThan(room);
+    await seedDocument(page, cardsDocument([{ id: 'a1', text: 'Here first', cats: ['chores'] }]));
+    await page.reload();
+    await appStarted(page);
+    const before = await storedText(page);
+
+    await openSettings(page);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await chooseBackup(page, backup);
+    await expect(page.locator('#toast-host')).toHaveText(NO_ROOM);
+    await expect(page.locator('#settings-scrim')).toHaveClass(/open/);
+    expect(await storedText(page)).toBe(before);
+    expect(await page.evaluate((key) => localStorage.getItem(key), BEFORE_RESTORE_KEY)).toBeNull();
+    expect(await spareText(page, BEFORE_RESTORE_KEY)).toBeNull();
+    await page.reload();
+    expect(cardTexts(await storedText(page))).toEqual(['Here first']);
+  });
+
+  test('restoring while saves fail sets aside the document held, unsaved cards and all', async ({
+    page,
+  }) => {
+    await seedDocument(page, cardsDocument([{ id: 'a1', text: 'Here first', cats: ['chores'] }]));
+    await page.goto('/');
+    await appStarted(page);
+    const stored = await storedText(page);
+    // Every save fails from now on.
+    await page.evaluate(() => {
+      const setItem = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem');
+      Object.defineProperty(Storage.prototype, 'setItem', {
+        configurable: true,
+        value: () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+      });
+      (window as unknown as { __mend(): void }).__mend = () => {
+        if (setItem) Object.defineProperty(Storage.prototype, 'setItem', setItem);
+      };
+    });
+    await addCard(page, 'Unsaved one', 'Groceries');
+    await addCard(page, 'Unsaved two', 'Groceries');
+    expect(await storedText(page)).toBe(stored);
+    await page.evaluate(() => (window as unknown as { __mend(): void }).__mend());
+    await openSettings(page);
+    const asked = nextQuestion(page);
+    const choosing = chooseBackup(page, BACKUP);
+    const question = await asked;
+    expect(question.message()).toBe(
+      'Replace everything here (3 quibs, 0 done) with the backup (2 quibs, 0 done)?',
+    );
+    await question.accept();
+    await choosing;
+    await expect(page.locator('#toast-host')).toContainText('Backup restored');
+    const aside = await page.evaluate((key) => localStorage.getItem(key), BEFORE_RESTORE_KEY);
+    expect(cardTexts(aside)).toEqual(['Here first', 'Unsaved one', 'Unsaved two']);
+  });
+});

@@ -64,6 +64,8 @@ const shared: Shared = {
     writeDocument();
     if (writer.owns()) snapshots.keepToday();
   },
+  saveReplacement: (next) => writeDocument.replace(next),
+  savesFailing: () => writeDocument.failing(),
   owns: writer.owns,
   showToast,
   sound,

@@ -61,6 +61,8 @@ export interface Platform {
   catchUp(): Promise<void>;
   /** Whether the app runs installed, in a window of its own. */
   runsInstalled(): boolean;
+  /** What the browser says the origin uses of its quota, or null where it does not say. */
+  storageEstimate(): Promise<{ usage: number; quota: number } | null>;
   /** Asks the browser to keep the site's storage; its answer is not awaited. */
   persistStorage(): void;
   /** The store of daily copies (IndexedDB), or null where there is none; the opening may fail. */
@@ -159,6 +161,16 @@ const browserPlatform: Readonly<Platform> = {
   confirm: (message) => globalThis.confirm(message),
   catchUp,
   runsInstalled: () => globalThis.matchMedia?.('(display-mode: standalone)').matches ?? false,
+  storageEstimate: async () => {
+    try {
+      const { usage, quota } = (await globalThis.navigator?.storage?.estimate?.()) ?? {};
+      return typeof usage === 'number' && typeof quota === 'number' && quota > 0
+        ? { usage, quota }
+        : null;
+    } catch {
+      return null;
+    }
+  },
   persistStorage: () => {
     globalThis.navigator?.storage?.persist?.().catch(() => undefined);
   },

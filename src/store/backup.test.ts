@@ -5,13 +5,13 @@ import {
   isBackupDocument,
   isNearlyFull,
   restoreQuestion,
-  storedBytes,
+  entryBytes,
   STORAGE_BUDGET_BYTES,
   usageText,
 } from './backup';
-import { readBackupText } from './persistence';
+import { localStorageBytes, readBackupText } from './persistence';
 import { TIME_ID } from './types';
-import { makeCard, makeDoc, makeDone } from '../test-support';
+import { makeCard, makeDoc, makeDone, memoryStorage } from '../test-support';
 
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -34,9 +34,20 @@ describe('backupFileName', () => {
 
 describe('storage use', () => {
   test('counts key and text as two bytes a UTF-16 code unit, an emoji as two units', () => {
-    expect(storedBytes('')).toBe('larkspin.v1'.length * 2);
-    expect(storedBytes('ab') - storedBytes('')).toBe(4);
-    expect(storedBytes('🎉') - storedBytes('')).toBe(4);
+    expect(entryBytes('larkspin.v1', '')).toBe('larkspin.v1'.length * 2);
+    expect(entryBytes('k', 'ab')).toBe(6);
+    expect(entryBytes('k', '🎉')).toBe(6);
+  });
+
+  test('every key of the origin counts, not the document alone', () => {
+    const storage = memoryStorage(
+      new Map([
+        ['larkspin.v1', 'abc'],
+        ['someone-else', 'x'.repeat(100)],
+      ]),
+    );
+    expect(localStorageBytes(storage)).toBe((11 + 3 + 12 + 100) * 2);
+    expect(localStorageBytes(null)).toBeNull();
   });
 
   test.each<[number, string]>([

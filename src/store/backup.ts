@@ -1,7 +1,7 @@
 // The backup file's name, how much of the browser's storage the document takes, and the question
 // asked before a backup takes the place of everything here.
 import { isRecord } from './json';
-import { STORAGE_KEY, TIME_ID, type AppState } from './types';
+import { TIME_ID, type AppState } from './types';
 
 /** Where the document a restore replaced is kept, whole, until the next restore. */
 export const BEFORE_RESTORE_KEY = 'larkspin.v1.before-restore';
@@ -31,11 +31,12 @@ export function backupFileName(now: number): string {
 }
 
 /**
- * Bytes the stored text takes: key and value as UTF-16, two bytes a code unit, which is how the
- * strictest browsers count against their quota (others allow more, so the figure errs on the safe side).
+ * Bytes one localStorage entry takes: key and value as UTF-16, two bytes a code unit, which is how
+ * the strictest browsers count against their quota (others allow more, so the figure errs on the
+ * safe side).
  */
-export function storedBytes(text: string): number {
-  return (STORAGE_KEY.length + text.length) * 2;
+export function entryBytes(key: string, value: string): number {
+  return (key.length + value.length) * 2;
 }
 
 /** "640 KB of about 5 MB", "1.2 MB of about 5 MB". */
@@ -45,8 +46,8 @@ export function usageText(bytes: number): string {
   return `${used} of about ${STORAGE_BUDGET_BYTES / MB} MB`;
 }
 
-export function isNearlyFull(bytes: number): boolean {
-  return bytes > STORAGE_BUDGET_BYTES * NEARLY_FULL_SHARE;
+export function isNearlyFull(bytes: number, budget = STORAGE_BUDGET_BYTES): boolean {
+  return bytes > budget * NEARLY_FULL_SHARE;
 }
 
 export interface DocumentCounts {

@@ -3,6 +3,7 @@ import { defaultState } from './defaults';
 import type { KeyValueStorage } from '../platform/platform';
 import type { SpareStorage } from '../platform/spare-storage';
 import { createSave, load, readDocumentText, serializeDocument } from './persistence';
+import { BEFORE_RESTORE_KEY } from './backup';
 import { STORAGE_KEY, UNREADABLE_KEY } from './types';
 import { memoryStorage } from '../test-support';
 
@@ -455,5 +456,129 @@ describe('setting a rejected text aside where there is room', () => {
     puts[1]?.settle(true);
     await flush();
     expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
+  });
+});
+
+describe('replacing the whole document, all or nothing', () => {
+  /** localStorage that holds at most `room` characters of keys and texts in all. */
+  function cramped(room: number, initial: [string, string][] = []) {
+    const storage = memoryStorage(new Map(initial));
+    const put = storage.setItem;
+    storage.setItem = (key, value) => {
+      let used = key.length + value.length;
+      for (const [k, v] of storage.items) if (k !== key) used += k.length + v.length;
+      if (used > room) throw new DOMException('full', 'QuotaExceededError');
+      put(key, value);
+    };
+    return storage;
+  }
+
+  function memorySpare(working = true) {
+    const texts = new Map<string, string>();
+    const spare: SpareStorage = {
+      put: (key, text) => {
+        if (!working) return Promise.reject(new Error('broken'));
+        texts.set(key, text);
+        return Promise.resolve();
+      },
+      remove: (key) => {
+        texts.delete(key);
+        return Promise.resolve();
+      },
+    };
+    return { spare, texts };
+  }
+
+  const here = defaultState();
+  here.laterVersion = 'h'.repeat(400);
+  const incoming = defaultState();
+  incoming.laterVersion = 'i'.repeat(600);
+  const [hereText, incomingText] = [serializeDocument(here), serializeDocument(incoming)];
+  const STORED = 'the stored text, older than the document held';
+  const OLD_ASIDE = 'a set-aside of an earlier restore';
+  const start = (): [string, string][] => [
+    [STORAGE_KEY, STORED],
+    [BEFORE_RESTORE_KEY, OLD_ASIDE],
+  ];
+  const size = (text: string, key = STORAGE_KEY) => key.length + text.length;
+
+  test('with room for both, the set-aside is the document held, and the new one is stored', async () => {
+    const storage = cramped(10_000, start());
+    const { spare, texts } = memorySpare();
+    texts.set(BEFORE_RESTORE_KEY, 'stale');
+    const save = createSave(storage, () => here, null, vi.fn(), { spare });
+    expect(await save.replace(incoming)).toBe('written');
+    expect(storage.items.get(STORAGE_KEY)).toBe(incomingText);
+    expect(storage.items.get(BEFORE_RESTORE_KEY)).toBe(hereText);
+    expect(texts.has(BEFORE_RESTORE_KEY)).toBe(false);
+  });
+
+  test('where localStorage cannot hold both, the set-aside goes to the spare store', async () => {
+    const storage = cramped(size(incomingText) + 100, start());
+    const { spare, texts } = memorySpare();
+    const save = createSave(storage, () => here, null, vi.fn(), { spare });
+    expect(await save.replace(incoming)).toBe('written');
+    expect(storage.items.get(STORAGE_KEY)).toBe(incomingText);
+    expect(storage.items.has(BEFORE_RESTORE_KEY)).toBe(false);
+    expect(texts.get(BEFORE_RESTORE_KEY)).toBe(hereText);
+  });
+
+  test.each<[string, { working: boolean } | null]>([
+    ['no spare store', null],
+    ['a spare store that fails', { working: false }],
+  ])('with %s and no room for both, nothing changes', async (_name, spareKind) => {
+    const storage = cramped(size(incomingText) + 100, start());
+    const spare = spareKind && memorySpare(spareKind.working);
+    const save = createSave(storage, () => here, null, vi.fn(), { spare: spare?.spare });
+    expect(await save.replace(incoming)).toBe('no-room');
+    expect(Object.fromEntries(storage.items)).toEqual(Object.fromEntries(start()));
+  });
+
+  test('a document too large even alone changes nothing, and what went to the spare store goes', async () => {
+    const storage = cramped(size(incomingText) - 1, start());
+    const { spare, texts } = memorySpare();
+    const save = createSave(storage, () => here, null, vi.fn(), { spare });
+    expect(await save.replace(incoming)).toBe('no-room');
+    expect(Object.fromEntries(storage.items)).toEqual(Object.fromEntries(start()));
+    expect(texts.size).toBe(0);
+  });
+
+  test('a tab that does not own the storage, or loses it meanwhile, writes nothing', async () => {
+    const storage = cramped(size(incomingText) + 100, start());
+    const { spare, texts } = memorySpare();
+    let owning = false;
+    const save = createSave(storage, () => here, null, vi.fn(), { spare, mayWrite: () => owning });
+    expect(await save.replace(incoming)).toBe('not-owner');
+    owning = true;
+    const replacing = save.replace(incoming);
+    owning = false;
+    expect(await replacing).toBe('not-owner');
+    expect(storage.items.get(STORAGE_KEY)).toBe(STORED);
+    expect(texts.size).toBe(0);
+  });
+
+  test('an unreadable stored text is kept before it could be replaced, or nothing is replaced', async () => {
+    const roomy = cramped(10_000, [[STORAGE_KEY, STORED]]);
+    const save = createSave(roomy, () => here, STORED, vi.fn());
+    expect(await save.replace(incoming)).toBe('written');
+    expect(roomy.items.get(UNREADABLE_KEY)).toBe(STORED);
+
+    const tight = cramped(size(STORED) + 10, [[STORAGE_KEY, STORED]]);
+    const held = createSave(tight, () => here, STORED, vi.fn());
+    expect(await held.replace(incoming)).toBe('no-room');
+    expect(tight.items.get(STORAGE_KEY)).toBe(STORED);
+  });
+
+  test('failing tells whether the latest write failed', () => {
+    const storage = cramped(size(hereText));
+    const save = createSave(storage, () => here, null, vi.fn());
+    save();
+    expect(save.failing()).toBe(false);
+    here.extra = 'x';
+    save();
+    expect(save.failing()).toBe(true);
+    delete here.extra;
+    save();
+    expect(save.failing()).toBe(false);
   });
 });

@@ -8,17 +8,10 @@ import {
   documentCounts,
   isNearlyFull,
   restoreQuestion,
-  storedBytes,
   STORAGE_BUDGET_BYTES,
   usageText,
 } from '../../store/backup';
-import {
-  readBackupText,
-  readStoredText,
-  SAVE_FAILED_TOAST,
-  serializeDocument,
-  setAsideBeforeRestore,
-} from '../../store/persistence';
+import { localStorageBytes, readBackupText, serializeDocument } from '../../store/persistence';
 import {
   snapshotDayLabel,
   snapshotLine,
@@ -33,6 +26,7 @@ import { replaceDocument } from '../replace-document';
 
 export const NOT_A_BACKUP_TOAST = "That file isn't a Larkspin backup.";
 export const COPY_UNREADABLE_TOAST = "That copy couldn't be read.";
+export const NO_ROOM_TO_RESTORE_TOAST = "There isn't room to restore this backup.";
 
 export interface YourDataField {
   /** Measures the storage afresh and lists the daily copies (which arrive a moment later). */
@@ -51,24 +45,21 @@ export function installYourData(
   const snapshotBox = byId('settings-snapshots');
   const snapshotList = byId('settings-snapshot-list');
 
-  /** What the save would overwrite; the document itself when nothing is stored. */
-  function storedText(): string {
-    return readStoredText(platform.storage()) ?? serializeDocument(app.doc);
-  }
-
   /**
-   * Asks first, then sets what is here aside and puts `doc` in its place. When the set-aside
-   * cannot be written, nothing is replaced: the stored text would be the only copy left.
+   * Asks first, then sets what is here aside and puts `doc` in its place, or, when storage cannot
+   * take both, changes nothing and says so.
    */
   async function offerRestore(doc: AppState): Promise<void> {
     const question = restoreQuestion(documentCounts(app.doc), documentCounts(doc));
     if (!(await confirmWhileOwner(app, question))) return;
-    if (!setAsideBeforeRestore(platform.storage(), storedText())) {
-      app.showToast(SAVE_FAILED_TOAST);
+    const outcome = await app.saveReplacement(doc);
+    // A tab that lost the storage meanwhile already shows the other-tab notice.
+    if (outcome === 'not-owner') return;
+    if (outcome === 'no-room') {
+      app.showToast(NO_ROOM_TO_RESTORE_TOAST);
       return;
     }
     replaceDocument(app, doc);
-    app.save();
     app.sound.playRestore();
     options.closeSheet();
     app.showToast('Backup restored');
@@ -130,13 +121,28 @@ export function installYourData(
     );
   }
 
-  function refreshUsage(): void {
-    const bytes = storedBytes(storedText());
+  /** Only the answer to the latest opening is drawn. */
+  let measuring = 0;
+  function showUsage(bytes: number, full: boolean): void {
     usage.textContent = usageText(bytes);
     usageFill.style.width = `${Math.min(100, (bytes / STORAGE_BUDGET_BYTES) * 100)}%`;
-    const full = isNearlyFull(bytes);
     usageBox.classList.toggle('nearly-full', full);
     usageHint.hidden = !full;
+  }
+
+  /**
+   * Everything the origin keeps in localStorage, other sites' scripts' keys included, against its
+   * budget; nearly full also when the browser's own figure says so, or while saves fail.
+   */
+  function refreshUsage(): void {
+    const ask = ++measuring;
+    const bytes = localStorageBytes(platform.storage()) ?? 0;
+    const full = isNearlyFull(bytes) || app.savesFailing();
+    showUsage(bytes, full);
+    void platform.storageEstimate().then((estimate) => {
+      if (ask !== measuring || !estimate || full) return;
+      if (isNearlyFull(estimate.usage, estimate.quota)) showUsage(bytes, true);
+    });
   }
 
   /** Only the answer to the latest opening is drawn. */
