@@ -115,13 +115,12 @@ const NOW = Date.UTC(2031, 2, 3, 17, 0);
 const SAVE_FAILED = "Couldn't save — your browser storage might be full.";
 const NO_ROOM = "There isn't room to restore this backup.";
 
-/** How many characters of key and text localStorage takes in all, measured on an empty origin. */
-async function storageRoom(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    localStorage.clear();
+/** Fills what localStorage has left with one text under `key`; returns its length. */
+async function fillRest(page: Page, key: string): Promise<number> {
+  return page.evaluate((filler) => {
     const fits = (length: number): boolean => {
       try {
-        localStorage.setItem('f', 'f'.repeat(length));
+        localStorage.setItem(filler, 'f'.repeat(length));
         return true;
       } catch {
         return false;
@@ -135,9 +134,17 @@ async function storageRoom(page: Page): Promise<number> {
       if (fits(middle)) low = middle;
       else high = middle;
     }
-    localStorage.clear();
-    return low + 1;
-  });
+    fits(low);
+    return low;
+  }, key);
+}
+
+/** How many characters of key and text localStorage takes in all, measured on an empty origin. */
+async function storageRoom(page: Page): Promise<number> {
+  await page.evaluate(() => localStorage.clear());
+  const room = (await fillRest(page, 'f')) + 1;
+  await page.evaluate(() => localStorage.clear());
+  return room;
 }
 
 /** `count` cards in Chores, each text `length` characters long. */
@@ -273,4 +280,53 @@ test.describe('a restore that storage cannot hold beside what is here', () => {
     const aside = await page.evaluate((key) => localStorage.getItem(key), BEFORE_RESTORE_KEY);
     expect(cardTexts(aside)).toEqual(['Here first', 'Unsaved one', 'Unsaved two']);
   });
+});
+
+test('with the origin full of other keys, the figure counts them and the warning shows', async ({
+  page,
+}) => {
+  await page.clock.install({ time: NOW });
+  await page.clock.pauseAt(NOW + 1000);
+  await seedDocument(page, cardsDocument([{ id: 'a1', text: 'Here first', cats: ['chores'] }]));
+  await page.goto('/');
+  await appStarted(page);
+  // Another script of this origin fills what is left.
+  const filler = await fillRest(page, 'someone-else');
+  await addCard(page, 'Does not fit', 'Groceries');
+  await expect(page.locator('#toast-host')).toContainText(SAVE_FAILED);
+  await openSettings(page);
+  const used = await page.evaluate(() => {
+    let total = 0;
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      total += (key.length + (localStorage.getItem(key) ?? '').length) * 2;
+    }
+    return total;
+  });
+  expect(used).toBeGreaterThan(filler * 2);
+  await expect(page.locator('#settings-usage')).toHaveText(
+    `${(used / (1024 * 1024)).toFixed(1)} MB of about 5 MB`,
+  );
+  await expect(page.locator('#settings-usage-hint')).toBeVisible();
+});
+
+test('while saves fail, the warning shows however little the origin holds', async ({ page }) => {
+  await page.clock.install({ time: NOW });
+  await page.clock.pauseAt(NOW + 1000);
+  await seedDocument(page, cardsDocument([{ id: 'a1', text: 'Here first', cats: ['chores'] }]));
+  await page.goto('/');
+  await appStarted(page);
+  await page.evaluate(() => {
+    Object.defineProperty(Storage.prototype, 'setItem', {
+      configurable: true,
+      value: () => {
+        throw new DOMException('blocked', 'QuotaExceededError');
+      },
+    });
+  });
+  await addCard(page, 'Does not fit', 'Groceries');
+  await expect(page.locator('#toast-host')).toContainText(SAVE_FAILED);
+  await openSettings(page);
+  await expect(page.locator('#settings-usage')).toHaveText(/^\d+ KB of about 5 MB$/);
+  await expect(page.locator('#settings-usage-hint')).toBeVisible();
 });
