@@ -1,6 +1,7 @@
 // Trying to lose data on purpose: a tab that answers a question after another took over, a restore
 // without room, hostile ids, loose backups, a hung IndexedDB, future daily copies, a throwing
 // bridge, typing not yet committed. Each case ends by reading what a new start reads.
+import { readFile } from 'node:fs/promises';
 import type { Dialog, Page } from '@playwright/test';
 import { cardsDocument, openStack } from './cards-seed';
 import { addCard, appStarted, expect, seedDocument, storedText, test } from './fixtures';
@@ -329,4 +330,222 @@ test('while saves fail, the warning shows however little the origin holds', asyn
   await openSettings(page);
   await expect(page.locator('#settings-usage')).toHaveText(/^\d+ KB of about 5 MB$/);
   await expect(page.locator('#settings-usage-hint')).toBeVisible();
+});
+
+test('an IndexedDB that never answers holds nothing back: the unreadable text is offered as a file, then saving goes on', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // An opening that never answers, neither success nor error.
+    IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+    if (sessionStorage.getItem('__broken')) return;
+    // The longest unreadable text the storage takes, so no copy of it fits beside it.
+    const fits = (length: number): boolean => {
+      try {
+        localStorage.setItem('larkspin.v1', `{"categories": [${'x'.repeat(length)}`);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let low = 0;
+    let high = 1 << 20;
+    while (fits(high)) [low, high] = [high, high * 2];
+    while (high - low > 1) {
+      const middle = Math.floor((low + high) / 2);
+      if (fits(middle)) low = middle;
+      else high = middle;
+    }
+    fits(low);
+    sessionStorage.setItem('__broken', '1');
+  });
+  await page.goto('/');
+  const unreadable = page.locator('#unreadable-notice');
+  // The time limit is 3 s: past it the app goes on as without IndexedDB.
+  await expect(unreadable).toBeVisible({ timeout: 10_000 });
+  const arriving = page.waitForEvent('download');
+  await unreadable.getByRole('button', { name: 'Download it' }).click();
+  expect((await arriving).suggestedFilename()).toBe('larkspin-unreadable.txt');
+  await expect(unreadable).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('larkspin.v1')?.slice(0, 16)))
+    .toBe('{"categories":[{');
+  await addCard(page, 'Added once there was room', 'Chores');
+  await page.reload();
+  await expect(page.locator('#shelf .tray-meta').first()).toHaveText('1 quib');
+  expect(cardTexts(await storedText(page))).toEqual(['Added once there was room']);
+});
+
+test.describe('hostile backups', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: NOW });
+    await page.clock.pauseAt(NOW + 1000);
+  });
+
+  const EVIL_ID =
+    'id1\r\nATTENDEE;CN=Evil:mailto:evil@example.test\r\nURL:https://evil.example.test';
+
+  test('a card id holding CR LF and property text writes no line of its own into calendar files', async ({
+    page,
+  }) => {
+    const due = NOW + 86_400_000;
+    const backup = cardsDocument([
+      {
+        id: EVIL_ID,
+        text: 'Dentist',
+        cats: ['chores'],
+        due,
+        reminders: [{ id: 'r1\r\nX-EVIL:1', amount: 1, unit: 'days' }],
+      },
+    ]);
+    backup.firedReminders = { [`${EVIL_ID}:r1\r\nX-EVIL:1:${due}`]: true };
+    await page.goto('/');
+    await appStarted(page);
+    await openSettings(page);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await chooseBackup(page, JSON.stringify(backup));
+    await expect(page.locator('#toast-host')).toHaveText('Backup restored');
+
+    const files: string[] = [];
+    const exportFile = async (click: () => Promise<void>): Promise<void> => {
+      const arriving = page.waitForEvent('download');
+      await click();
+      const path = await (await arriving).path();
+      files.push(await readFile(path, 'utf8'));
+    };
+    await openStack(page, 'Time-Sensitive');
+    await exportFile(() => page.locator('#calendar-export-btn').click());
+    await page.locator('#flip-btn').click();
+    await exportFile(() => page.locator('#edit-calendar').click());
+    for (const file of files) {
+      const lines = file.split('\r\n');
+      expect(lines.filter((line) => /^(ATTENDEE|URL|X-EVIL)/.test(line))).toEqual([]);
+      expect(lines.filter((line) => line.startsWith('UID:'))).toEqual([
+        expect.stringMatching(/^UID:[A-Za-z0-9._:-]{1,64}@larkspin$/),
+      ]);
+    }
+    // The fresh id is the stored one, and the fired reminder followed it.
+    const stored = JSON.parse((await storedText(page)) ?? '{}') as {
+      cardsById: Record<string, { reminders: { id: string }[] }>;
+      firedReminders: Record<string, boolean>;
+    };
+    const [id] = Object.keys(stored.cardsById);
+    const reminder = stored.cardsById[id ?? '']?.reminders[0]?.id;
+    expect(Object.keys(stored.firedReminders)).toEqual([`${id}:${reminder}:${due}`]);
+  });
+
+  test('a file that does not look like a Larkspin document is no backup, and nothing changes', async ({
+    page,
+  }) => {
+    await seedDocument(page, cardsDocument([{ id: 'a1', text: 'Here first', cats: ['chores'] }]));
+    await page.goto('/');
+    await appStarted(page);
+    const before = await storedText(page);
+    await openSettings(page);
+    let asked = false;
+    page.on('dialog', (dialog) => {
+      asked = true;
+      void dialog.dismiss();
+    });
+    await chooseBackup(page, '{"categories":["a"],"cards":true}');
+    await expect(page.locator('#toast-host')).toHaveText("That file isn't a Larkspin backup.");
+    expect(asked).toBe(false);
+    expect(await storedText(page)).toBe(before);
+  });
+
+  test('a restored card whose stack is gone joins the first ordinary stack', async ({ page }) => {
+    const backup = cardsDocument([{ id: 'b1', text: 'Stranded', cats: ['gone'] }]);
+    await page.goto('/');
+    await appStarted(page);
+    await openSettings(page);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await chooseBackup(page, JSON.stringify(backup));
+    await expect(page.locator('#toast-host')).toHaveText('Backup restored');
+    await expect(page.locator('#shelf .tray-meta').first()).toHaveText('1 quib');
+    await openStack(page, 'Chores');
+    await expect(page.locator('#top-card')).toContainText('Stranded');
+  });
+});
+
+test('seven starts with the clock in 2099 never keep a real day’s copy from being taken', async ({
+  page,
+}) => {
+  const DAY = 86_400_000;
+  const FUTURE = Date.UTC(2099, 0, 1, 17, 0);
+  const REAL = Date.UTC(2027, 5, 1, 17, 0);
+  await seedDocument(page, cardsDocument([{ id: 'a1', text: 'Here first', cats: ['chores'] }]));
+  await page.clock.install({ time: FUTURE });
+  await page.clock.pauseAt(FUTURE + 1000);
+  await page.goto('/');
+  await appStarted(page);
+  for (let day = 1; day < 7; day++) {
+    await page.clock.setSystemTime(FUTURE + day * DAY);
+    await page.reload();
+    await appStarted(page);
+  }
+  await openSettings(page);
+  await expect(page.locator('#settings-snapshot-list li')).toHaveCount(7);
+
+  // Back in the real year: that day's copy is taken, comes first, and stays.
+  await page.clock.setSystemTime(REAL);
+  await page.reload();
+  await appStarted(page);
+  await addCard(page, 'In 2027', 'Groceries');
+  await openSettings(page);
+  const lines = page.locator('#settings-snapshot-list .settings-snapshot-line');
+  await expect(lines).toHaveCount(7);
+  await expect(lines.first()).toHaveText('Today · 1 quib');
+  await expect(lines.nth(1)).toHaveText('Jan 7, 2099 · 1 quib');
+  await page.clock.setSystemTime(REAL + DAY);
+  await page.reload();
+  await appStarted(page);
+  await openSettings(page);
+  await expect(lines.first()).toHaveText('Today · 2 quibs');
+  await expect(lines.nth(1)).toHaveText('Yesterday · 1 quib');
+  await expect(lines.nth(2)).toHaveText('Jan 7, 2099 · 1 quib');
+  await expect(lines).toHaveCount(7);
+});
+
+test.describe('a phone bridge that fails', () => {
+  const bridges: [string, () => void][] = [
+    [
+      'throws when it is read',
+      () => {
+        Object.defineProperty(window, 'QuibNative', {
+          configurable: true,
+          get: () => {
+            throw new Error('the bridge is gone');
+          },
+        });
+      },
+    ],
+    [
+      'answers openFile with a rejected promise',
+      () => {
+        (window as unknown as Record<string, unknown>).QuibNative = {
+          openFile: () => Promise.reject(new Error('no viewer')),
+        };
+      },
+    ],
+  ];
+  for (const [name, install] of bridges) {
+    test(`a bridge that ${name} shows the alert once, and no page error`, async ({ page }) => {
+      await page.addInitScript(install);
+      await seedDocument(page, cardsDocument([{ id: 'a1', text: 'Here first', cats: ['chores'] }]));
+      const alerts: string[] = [];
+      page.on('dialog', (dialog) => {
+        alerts.push(`${dialog.type()}: ${dialog.message()}`);
+        void dialog.accept();
+      });
+      await page.goto('/');
+      await appStarted(page);
+      await page.locator('#export-btn').click();
+      await page.locator('#export-save').click();
+      await expect(page.locator('#toast-host')).toContainText('Text file downloaded');
+      await expect.poll(() => alerts).toEqual(['alert: Sorry, that file could not be prepared.']);
+      // Nothing more comes of it.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      expect(alerts).toHaveLength(1);
+    });
+  }
 });
