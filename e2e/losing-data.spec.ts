@@ -549,3 +549,39 @@ test.describe('a phone bridge that fails', () => {
     });
   }
 });
+
+test.describe('typing not yet committed', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedDocument(page, cardsDocument([{ id: 'a1', text: 'Here first', cats: ['chores'] }]));
+  });
+
+  async function typeOnTheBack(page: Page, text: string): Promise<void> {
+    await page.goto('/');
+    await appStarted(page);
+    await openStack(page, 'Chores');
+    await page.locator('#flip-btn').click();
+    await page.locator('#edit-text').fill(text);
+    await expect(page.locator('#edit-text')).toBeFocused();
+  }
+
+  test('a reload keeps what was typed into the card back before the field lost focus', async ({
+    page,
+  }) => {
+    await typeOnTheBack(page, 'Typed, never blurred');
+    await page.reload();
+    expect(cardTexts(await storedText(page))).toEqual(['Typed, never blurred']);
+    await openStack(page, 'Chores');
+    await expect(page.locator('#top-card')).toContainText('Typed, never blurred');
+  });
+
+  test('a take-over by another tab keeps what was typed', async ({ page, context }) => {
+    await typeOnTheBack(page, 'Typed before the hand-over');
+    const other = await context.newPage();
+    await other.goto('/');
+    await other.getByRole('button', { name: 'Use it here' }).click();
+    await expect(notice(other)).toBeHidden();
+    expect(cardTexts(await storedText(other))).toEqual(['Typed before the hand-over']);
+    await openStack(other, 'Chores');
+    await expect(other.locator('#top-card')).toContainText('Typed before the hand-over');
+  });
+});

@@ -12,6 +12,7 @@ import { byId } from '../screens/dom';
 import { installHome } from '../screens/home';
 import { installNavigation } from '../screens/navigation';
 import { installOtherTabNotice } from '../screens/other-tab-notice';
+import { commitPendingEdits, installPendingEditCommits } from '../screens/pending-edits';
 import { installAboutSheet } from '../screens/sheets/about-sheet';
 import { installCategorySheet } from '../screens/sheets/category-sheet';
 import { installDonePile } from '../screens/sheets/done-pile';
@@ -30,6 +31,7 @@ import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
 import { afterPaint } from './after-paint';
 import { askToKeepStorage } from './keep-storage';
+import { installHandOver } from './hand-over';
 import { claimStorage } from './single-writer';
 import { timed, timeUserEvents } from './timing';
 
@@ -96,12 +98,16 @@ const entryPoints: EntryPoints = {
 };
 Object.assign(app, entryPoints);
 installShellControls(app);
+// Typing that a field commits on blur is committed as well when the page is hidden or goes.
+installPendingEditCommits();
 
 // (5) While another tab or window writes, this one stands behind a notice. "Use it here" takes the
 // storage over, reads the document afresh (with everything the other one saved) and starts again
 // from the home shelf.
+// Before the take-over, the writing instance stores what its fields still hold.
+const handOver = installHandOver(STORAGE_KEY, writer, commitPendingEdits);
 const useItHere = async (): Promise<void> => {
-  if (!(await writer.takeOver())) return;
+  if (!(await handOver.takeOver())) return;
   const fresh = load(storage);
   otherTabNotice.hide();
   unreadableNotice.hide();
