@@ -421,13 +421,15 @@ test('in the phone build the backup goes to the bridge like every other file', a
   expect(downloads).toEqual([]);
 });
 
-test('when what is here cannot be set aside, nothing is replaced', async ({ page }) => {
+test('when what is here can be set aside nowhere, nothing is replaced', async ({ page }) => {
   await page.addInitScript((key) => {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (name: string, value: string) {
       if (name === key) throw new DOMException('full', 'QuotaExceededError');
       setItem.call(this, name, value);
     };
+    // Nor is there IndexedDB to take the set-aside instead.
+    Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
   }, BEFORE_RESTORE_KEY);
   await seedDocument(page, cardsDocument([{ id: 'a', text: 'Water the ferns', cats: ['chores'] }]));
   await page.goto('/');
@@ -437,9 +439,7 @@ test('when what is here cannot be set aside, nothing is replaced', async ({ page
   const asked = answerConfirm(page, true);
   await chooseFile(page, 'backup.json', JSON.stringify(richDocument()));
   await asked;
-  await expect(page.locator('#toast-host')).toHaveText(
-    "Couldn't save — your browser storage might be full.",
-  );
+  await expect(page.locator('#toast-host')).toHaveText("There isn't room to restore this backup.");
   expect(await storedText(page)).toBe(before);
   await closeSettings(page);
   await expect(page.locator('.tray', { hasText: 'Chores' }).locator('.tray-meta')).toHaveText(
