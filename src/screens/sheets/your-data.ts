@@ -131,7 +131,7 @@ export function installYourData(
   }
 
   /**
-   * Everything the origin keeps in localStorage, other sites' scripts' keys included, against its
+   * Everything the origin keeps in localStorage, any other script's keys included, against its
    * budget; nearly full also when the browser's own figure says so, or while saves fail.
    */
   function refreshUsage(): void {
