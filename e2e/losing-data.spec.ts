@@ -1,6 +1,6 @@
 // Trying to lose data on purpose: a tab that answers a question after another took over, a restore
 // without room, hostile ids, loose backups, a hung IndexedDB, future daily copies, a throwing
-// bridge, typing not yet committed. Each case ends by reading what a new start reads.
+// bridge, typing not yet committed. Where data is kept, the test reads what a new start reads.
 import { readFile } from 'node:fs/promises';
 import type { Dialog, Page } from '@playwright/test';
 import { cardsDocument, openStack } from './cards-seed';
