@@ -342,7 +342,8 @@ test('the document a restore replaced can be restored from where it was set asid
   expect(await asked).toBe(
     'Replace everything here (3 quibs, 1 done) with the backup (1 quib, 0 done)?',
   );
-  expect(await storedText(page)).toBe(mine);
+  // The answer counts a moment later, once any news from other tabs is in.
+  await expect.poll(() => storedText(page)).toBe(mine);
   await openStack(page, 'Chores');
   await expect(page.locator('#stack-area')).toContainText('Water the ferns');
 });
@@ -474,6 +475,7 @@ test('the storage figure is measured at every opening and warns past 80 %', asyn
   const asked = answerConfirm(page, true);
   await chooseFile(page, 'large.json', JSON.stringify(large));
   await asked;
+  await expect(page.locator('#toast-host')).toHaveText('Backup restored');
   await openSettings(page);
   const stored = (await storedText(page)) ?? '';
   const mb = (((stored.length + 'larkspin.v1'.length) * 2) / (1024 * 1024)).toFixed(1);
