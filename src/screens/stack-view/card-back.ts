@@ -21,6 +21,7 @@ import { createPrioritySlider } from '../controls/priority-slider';
 import { createReminderEditor } from '../controls/reminder-editor';
 import { createSwitchRow, setSwitch } from '../controls/switch';
 import { el } from '../dom';
+import { COMMIT_PENDING_EVENT } from '../pending-edits';
 
 const NEEDS_PLACE_ON_CARD_TOAST = 'Needs at least one stack or a due date';
 const DUE_SET_TOAST = 'Added to Time-Sensitive';
@@ -55,16 +56,16 @@ export function buildCardBack(app: App, card: Card): HTMLElement {
     }),
   );
   text.value = card.text;
-  text.addEventListener('change', () => {
+  /** `settled`: the field lost focus, so it shows what it committed; else it is left as typed. */
+  function commitText(settled: boolean): void {
     const trimmed = text.value.trim();
-    if (trimmed) {
-      card.text = trimmed;
-      text.value = trimmed;
-      app.save();
-    } else {
-      text.value = card.text;
-    }
-  });
+    if (settled) text.value = trimmed || card.text;
+    if (!trimmed || trimmed === card.text) return;
+    card.text = trimmed;
+    app.save();
+  }
+  text.addEventListener('change', () => commitText(true));
+  text.addEventListener(COMMIT_PENDING_EVENT, () => commitText(false));
 
   const priority = createPrioritySlider({
     id: 'edit-priority',
@@ -174,6 +175,11 @@ export function buildCardBack(app: App, card: Card): HTMLElement {
   dueInput.addEventListener('change', () => {
     if (typing) typedChange = true;
     else commitDue(false);
+  });
+  dueInput.addEventListener(COMMIT_PENDING_EVENT, () => {
+    if (!typedChange) return;
+    typedChange = false;
+    commitDue(true);
   });
   dueInput.addEventListener('blur', () => {
     const commit = typedChange;
