@@ -476,6 +476,9 @@ async function expectLoadedAsStored(page: Page, text: string): Promise<void> {
     for (const meta of await page.locator('#shelf .tray-meta').allTextContents())
       expect(meta).toMatch(/^0 quibs( due)?$/);
     expect(stored.unreadable, 'the refused text is set aside whole').toBe(text);
+    // The start says so in a notice that stands until it is put away.
+    await page.locator('#unreadable-later').click();
+    await expect(page.locator('#unreadable-notice')).toBeHidden();
     return;
   }
   expect(stored.unreadable, 'nothing set aside').toBeNull();

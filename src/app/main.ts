@@ -57,7 +57,13 @@ const writeDocument = createSave(
   () => shared.doc,
   loaded.rejectedText,
   () => showToast(SAVE_FAILED_TOAST),
-  { mayWrite: writer.owns, spare: platform.spareStorage(), onNoRoom: unreadableNotice.offer },
+  {
+    mayWrite: writer.owns,
+    spare: platform.spareStorage(),
+    onNoRoom: unreadableNotice.offer,
+    // Starting fresh over data it could not read is never silent: the notice says a copy is kept.
+    onSetAside: unreadableNotice.tell,
+  },
 );
 const shared: Shared = {
   doc: loaded.doc,
@@ -93,7 +99,7 @@ const entryPoints: EntryPoints = {
   ...installDonePile(app),
   ...installExportSheet(app),
   ...installAboutSheet(app),
-  ...installSettingsSheet(app, checker, snapshots),
+  ...installSettingsSheet(app, checker, { snapshots, unreadable: unreadableNotice }),
   ...installCalendarExports(app),
   // Undo steps are not recorded yet.
   undo: () => undefined,

@@ -78,6 +78,8 @@ export interface SaveOptions {
    * `release` once it has been offered; saving goes on from then.
    */
   onNoRoom?: (text: string, release: () => void) => void;
+  /** The rejected text has been copied to UNREADABLE_KEY, in localStorage or in `spare`. */
+  onSetAside?: (text: string) => void;
 }
 
 /**
@@ -149,7 +151,10 @@ export function createSave(
       return;
     }
     spare.put(UNREADABLE_KEY, text).then(
-      () => copied(ofRound),
+      () => {
+        if (ofRound === round) options.onSetAside?.(text);
+        copied(ofRound);
+      },
       () => offer(text, ofRound),
     );
   }
@@ -158,6 +163,7 @@ export function createSave(
     if (!mayWrite() || holding) return;
     if (unsaved !== null) {
       if (copyInStorage(unsaved)) {
+        options.onSetAside?.(unsaved);
         unsaved = null;
       } else if (options.spare || options.onNoRoom) {
         copyElsewhere(unsaved);

@@ -1,6 +1,6 @@
 // The Settings sheet's "Your data" field: a backup file out and back in, how much of the browser's
 // storage the document takes, and the daily copies this browser keeps.
-import { downloadBlob } from '../../export/delivery';
+import { downloadBlob, downloadText } from '../../export/delivery';
 import { platform } from '../../platform/platform';
 import {
   BACKUP_MEDIA_TYPE,
@@ -20,10 +20,11 @@ import {
   type SnapshotInfo,
   type SnapshotKeeper,
 } from '../../store/snapshots';
-import { STORAGE_KEY, type AppState } from '../../store/types';
+import { STORAGE_KEY, UNREADABLE_KEY, type AppState } from '../../store/types';
 import type { App } from '../context';
 import { byId, el, replaceChildren } from '../dom';
 import { replaceDocument } from '../replace-document';
+import { UNREADABLE_FILE_NAME, type UnreadableNotice } from '../unreadable-notice';
 
 export const NOT_A_BACKUP_TOAST = "That file isn't a Larkspin backup.";
 export const COPY_UNREADABLE_TOAST = "That copy couldn't be read.";
@@ -35,8 +36,13 @@ export interface YourDataField {
 
 export function installYourData(
   app: App,
-  options: { snapshots: SnapshotKeeper; closeSheet(): void },
+  options: {
+    snapshots: SnapshotKeeper;
+    unreadable: Pick<UnreadableNotice, 'text' | 'download'>;
+    closeSheet(): void;
+  },
 ): YourDataField {
+  const unreadableButton = byId('settings-unreadable');
   const fileInput = byId<HTMLInputElement>('settings-restore-file');
   const usage = byId('settings-usage');
   const usageBox = byId('settings-usage-box');
@@ -60,8 +66,9 @@ export function installYourData(
    * Asks first, then sets what is here aside and puts `doc` in its place. When the set-aside
    * cannot be written, nothing is replaced: the stored text would be the only copy left.
    */
-  function offerRestore(doc: AppState): void {
-    if (!platform.confirm(restoreQuestion(documentCounts(app.doc), documentCounts(doc)))) return;
+  function offerRestore(doc: AppState, copyDay?: string): void {
+    const question = restoreQuestion(documentCounts(app.doc), documentCounts(doc), copyDay);
+    if (!platform.confirm(question)) return;
     try {
       const storage = platform.storage();
       if (!storage) throw new Error('no storage');
@@ -107,7 +114,7 @@ export function installYourData(
   function restoreSnapshot(day: string): void {
     void options.snapshots.read(day).then((text) => {
       const doc = text === null ? null : readDocumentText(text);
-      if (doc) offerRestore(doc);
+      if (doc) offerRestore(doc, snapshotDayLabel(day, platform.now()));
       else app.showToast(COPY_UNREADABLE_TOAST);
     });
   }
@@ -133,6 +140,26 @@ export function installYourData(
     );
   }
 
+  /** The copy of data that could not be read, kept from an earlier start; null when there is none. */
+  function keptUnreadableText(): string | null {
+    try {
+      return platform.storage()?.getItem(UNREADABLE_KEY) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  unreadableButton.addEventListener('click', () => {
+    app.sound.playTap();
+    // This run's text first: when it is the only copy, downloading it lets saving go on.
+    if (options.unreadable.text() !== null) {
+      options.unreadable.download();
+      return;
+    }
+    const kept = keptUnreadableText();
+    if (kept !== null) downloadText(UNREADABLE_FILE_NAME, kept);
+  });
+
   function refreshUsage(): void {
     const bytes = storedBytes(storedText());
     usage.textContent = usageText(bytes);
@@ -156,6 +183,7 @@ export function installYourData(
 
   return {
     refresh: () => {
+      unreadableButton.hidden = options.unreadable.text() === null && keptUnreadableText() === null;
       refreshUsage();
       refreshSnapshots();
     },
