@@ -3,8 +3,8 @@
 // top; the card back is one page scroll with nothing scrolling inside it, and face up the card
 // and its controls stand together inside the window.
 import type { Page } from '@playwright/test';
-import { BUILTIN_STACKS, cardsDocument, openStack } from './cards-seed';
-import { appStarted, box, expect, seedDocument, settle, test } from './fixtures';
+import { cardsDocument, openStack } from './cards-seed';
+import { appStarted, box, BUILTIN_STACKS, expect, seedDocument, settle, test } from './fixtures';
 
 const TOUCH = { hasTouch: true, isMobile: true };
 const LONG_TEXT =
