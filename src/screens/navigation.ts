@@ -12,7 +12,9 @@ export function installNavigation(
   let shelfScroll = 0;
 
   /** A view that has just come up starts with its top in sight. */
-  const scrollTo = (top: number): void => window.scrollTo({ top, behavior: 'instant' });
+  const scrollTo = (top: number): void => {
+    if (window.scrollY !== top) window.scrollTo(0, top);
+  };
 
   const openCategory = (catId: string, index = 0): void => {
     const focusWasOnShelf = home.contains(document.activeElement);
