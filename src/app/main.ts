@@ -68,7 +68,13 @@ const writeDocument = createSave(
   () => shared.doc,
   loaded.rejectedText,
   () => showToast(SAVE_FAILED_TOAST),
-  { mayWrite: writer.owns, spare: platform.spareStorage(), onNoRoom: unreadableNotice.offer },
+  {
+    mayWrite: writer.owns,
+    spare: platform.spareStorage(),
+    onNoRoom: unreadableNotice.offer,
+    // Starting fresh over data it could not read is never silent: the notice says a copy is kept.
+    onSetAside: unreadableNotice.tell,
+  },
 );
 const shared: Shared = {
   doc: loaded.doc,
@@ -127,7 +133,7 @@ const entryPoints: EntryPoints = {
   ...installExportSheet(app),
   ...installAboutSheet(app),
   ...installKeysSheet(app, () => shortcutRows(shortcutOptions)),
-  ...installSettingsSheet(app, checker, snapshots),
+  ...installSettingsSheet(app, checker, { snapshots, unreadable: unreadableNotice }),
   ...installCalendarExports(app),
   undo: changes.undo,
   clearUndo: changes.clearUndo,
