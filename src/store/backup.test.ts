@@ -7,13 +7,13 @@ import {
   mergeCounts,
   mergeQuestion,
   restoreQuestion,
-  storedBytes,
+  entryBytes,
   STORAGE_BUDGET_BYTES,
   usageText,
 } from './backup';
-import { readBackupText } from './persistence';
+import { localStorageBytes, readBackupText } from './persistence';
 import { TIME_ID } from './types';
-import { makeCard, makeDoc, makeDone } from '../test-support';
+import { makeCard, makeDoc, makeDone, memoryStorage } from '../test-support';
 
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -36,9 +36,20 @@ describe('backupFileName', () => {
 
 describe('storage use', () => {
   test('counts key and text as two bytes a UTF-16 code unit, an emoji as two units', () => {
-    expect(storedBytes('')).toBe('larkspin.v1'.length * 2);
-    expect(storedBytes('ab') - storedBytes('')).toBe(4);
-    expect(storedBytes('🎉') - storedBytes('')).toBe(4);
+    expect(entryBytes('larkspin.v1', '')).toBe('larkspin.v1'.length * 2);
+    expect(entryBytes('k', 'ab')).toBe(6);
+    expect(entryBytes('k', '🎉')).toBe(6);
+  });
+
+  test('every key of the origin counts, not the document alone', () => {
+    const storage = memoryStorage(
+      new Map([
+        ['larkspin.v1', 'abc'],
+        ['someone-else', 'x'.repeat(100)],
+      ]),
+    );
+    expect(localStorageBytes(storage)).toBe((11 + 3 + 12 + 100) * 2);
+    expect(localStorageBytes(null)).toBeNull();
   });
 
   test.each<[number, string]>([
@@ -72,6 +83,12 @@ describe('restoreQuestion', () => {
   test('one quib is one quib, and nothing is 0 quibs', () => {
     expect(restoreQuestion({ quibs: 1, done: 0 }, { quibs: 0, done: 1 })).toBe(
       'Replace everything here (1 quib, 0 done) with the backup (0 quibs, 1 done)?',
+    );
+  });
+
+  test('a daily copy is named by its own day, not called a backup', () => {
+    expect(restoreQuestion({ quibs: 3, done: 1 }, { quibs: 1, done: 0 }, 'Yesterday')).toBe(
+      'Replace everything here (3 quibs, 1 done) with the copy from Yesterday (1 quib, 0 done)?',
     );
   });
 });

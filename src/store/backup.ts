@@ -2,7 +2,7 @@
 // asked before a backup takes the place of everything here.
 import { isRecord } from './json';
 import { counted, localDayKey } from './time';
-import { STORAGE_KEY, TIME_ID, type AppState } from './types';
+import { TIME_ID, type AppState } from './types';
 
 /** Where the document a restore replaced is kept, whole, until the next restore. */
 export const BEFORE_RESTORE_KEY = 'larkspin.v1.before-restore';
@@ -22,11 +22,12 @@ export function backupFileName(now: number): string {
 }
 
 /**
- * Bytes the stored text takes: key and value as UTF-16, two bytes a code unit, which is how the
- * strictest browsers count against their quota (others allow more, so the figure errs on the safe side).
+ * Bytes one localStorage entry takes: key and value as UTF-16, two bytes a code unit, which is how
+ * the strictest browsers count against their quota (others allow more, so the figure errs on the
+ * safe side).
  */
-export function storedBytes(text: string): number {
-  return (STORAGE_KEY.length + text.length) * 2;
+export function entryBytes(key: string, value: string): number {
+  return (key.length + value.length) * 2;
 }
 
 /** "640 KB of about 5 MB", "1.2 MB of about 5 MB". */
@@ -36,8 +37,8 @@ export function usageText(bytes: number): string {
   return `${used} of about ${STORAGE_BUDGET_BYTES / MB} MB`;
 }
 
-export function isNearlyFull(bytes: number): boolean {
-  return bytes > STORAGE_BUDGET_BYTES * NEARLY_FULL_SHARE;
+export function isNearlyFull(bytes: number, budget = STORAGE_BUDGET_BYTES): boolean {
+  return bytes > budget * NEARLY_FULL_SHARE;
 }
 
 export interface DocumentCounts {
@@ -55,9 +56,17 @@ function countsText({ quibs, done }: DocumentCounts): string {
   return `${counted(quibs, 'quib')}, ${done} done`;
 }
 
-/** The confirmation before a restore, with what is here and what would replace it. */
-export function restoreQuestion(here: DocumentCounts, backup: DocumentCounts): string {
-  return `Replace everything here (${countsText(here)}) with the backup (${countsText(backup)})?`;
+/**
+ * The confirmation before a restore, with what is here and what would replace it: a backup file,
+ * or the daily copy whose day label is `copyDay` ("Yesterday").
+ */
+export function restoreQuestion(
+  here: DocumentCounts,
+  backup: DocumentCounts,
+  copyDay?: string,
+): string {
+  const source = copyDay === undefined ? 'the backup' : `the copy from ${copyDay}`;
+  return `Replace everything here (${countsText(here)}) with ${source} (${countsText(backup)})?`;
 }
 
 /** An id as a document stores it: a non-empty text, or a number in older documents. */

@@ -155,13 +155,26 @@ describe('daysToDrop', () => {
 });
 
 describe('createSnapshotKeeper', () => {
-  function keeperOver(doc: AppState) {
+  function keeperOver(doc: AppState, mayWrite?: () => boolean) {
     let now = march(1);
     platform.now = () => now;
     const store = memorySnapshots();
-    const keeper = createSnapshotKeeper(() => doc);
+    const keeper = createSnapshotKeeper(() => doc, mayWrite);
     return { keeper, store, setNow: (ms: number) => (now = ms) };
   }
+
+  test('a tab that lost the storage while the store answered writes no copy, and tries again later', async () => {
+    const doc = makeDoc([makeCard('a')]);
+    let owning = false;
+    const { keeper, store } = keeperOver(doc, () => owning);
+    keeper.keepToday();
+    await settle();
+    expect(store.calls).toEqual({ list: 1, put: 0 });
+    owning = true;
+    keeper.keepToday();
+    await settle();
+    expect(store.calls).toEqual({ list: 2, put: 1 });
+  });
 
   test('keeps one copy a day, asking the store nothing more that day, and the newest seven', async () => {
     const doc = makeDoc([makeCard('a'), makeCard('b')], {}, [makeDone('c')]);

@@ -96,8 +96,15 @@ export interface SnapshotKeeper {
   read(day: string): Promise<string | null>;
 }
 
-/** Copies `currentDoc()` through platform.openSnapshots, opened at the first need. */
-export function createSnapshotKeeper(currentDoc: () => AppState): SnapshotKeeper {
+/**
+ * Copies `currentDoc()` through platform.openSnapshots, opened at the first need. `mayWrite` is
+ * asked just before each write, since the store answers later and this tab may have lost the
+ * storage by then.
+ */
+export function createSnapshotKeeper(
+  currentDoc: () => AppState,
+  mayWrite: () => boolean = () => true,
+): SnapshotKeeper {
   let opened: Promise<SnapshotStore | null> | null = null;
   /** Until this moment today's copy is known to be kept (or not to be had). */
   let keptUntil = -Infinity;
@@ -117,22 +124,28 @@ export function createSnapshotKeeper(currentDoc: () => AppState): SnapshotKeeper
   }
 
   async function takeSnapshot(now: number): Promise<void> {
+    /** Whether this day is done with; a tab that lost the storage leaves it to the next save. */
+    let settled = true;
     try {
       const kept = await store();
       if (!kept) return;
       const day = localDayKey(now);
       const days = (await kept.list()).map((info) => info.day);
+      if (!mayWrite()) {
+        settled = false;
+        return;
+      }
       if (!days.includes(day)) {
         // The document as it stands once the store answers, written as a save writes it.
         const doc = currentDoc();
         await kept.put({ day, takenAt: now, ...documentCounts(doc) }, serializeDocument(doc));
         days.push(day);
       }
-      await kept.remove(daysToDrop(days, now));
+      if (mayWrite()) await kept.remove(daysToDrop(days, now));
     } catch {
       // A failing store costs this day's copy and nothing else.
     } finally {
-      keptUntil = nextDayStart(now);
+      if (settled) keptUntil = nextDayStart(now);
     }
   }
 

@@ -1,7 +1,7 @@
 // The Settings sheet's "Your data" field: a backup file out and back in, how much of the browser's
 // storage the document takes, and the daily copies this browser keeps.
 import { mergeDocuments } from '../../engine/merge';
-import { downloadBlob } from '../../export/delivery';
+import { downloadBlob, downloadText } from '../../export/delivery';
 import { platform } from '../../platform/platform';
 import {
   BACKUP_MEDIA_TYPE,
@@ -11,17 +11,15 @@ import {
   mergeCounts,
   mergeQuestion,
   restoreQuestion,
-  storedBytes,
   STORAGE_BUDGET_BYTES,
   usageText,
 } from '../../store/backup';
 import {
+  keptUnreadableText,
+  localStorageBytes,
   readBackupDocument,
   readBackupText,
-  readStoredText,
-  SAVE_FAILED_TOAST,
   serializeDocument,
-  setAsideBeforeRestore,
 } from '../../store/persistence';
 import {
   snapshotDayLabel,
@@ -33,10 +31,14 @@ import { adoptDevice } from '../../store/stamps';
 import type { AppState } from '../../store/types';
 import type { App } from '../context';
 import { byId, el, replaceChildren } from '../dom';
+import { confirmWhileOwner } from '../ask';
 import { replaceDocument } from '../replace-document';
+import { UNREADABLE_FILE_NAME, type UnreadableNotice } from '../unreadable-notice';
 
 export const NOT_A_BACKUP_TOAST = "That file isn't a Larkspin backup.";
 export const COPY_UNREADABLE_TOAST = "That copy couldn't be read.";
+export const NO_ROOM_TO_RESTORE_TOAST = "There isn't room to restore this backup.";
+export const NO_ROOM_TO_MERGE_TOAST = "There isn't room to merge this backup.";
 
 export interface YourDataField {
   /** Measures the storage afresh and lists the daily copies (which arrive a moment later). */
@@ -45,8 +47,13 @@ export interface YourDataField {
 
 export function installYourData(
   app: App,
-  options: { snapshots: SnapshotKeeper; closeSheet(): void },
+  options: {
+    snapshots: SnapshotKeeper;
+    unreadable: Pick<UnreadableNotice, 'text' | 'download'>;
+    closeSheet(): void;
+  },
 ): YourDataField {
+  const unreadableButton = byId('settings-unreadable');
   const fileInput = byId<HTMLInputElement>('settings-restore-file');
   const usage = byId('settings-usage');
   const usageBox = byId('settings-usage-box');
@@ -55,33 +62,37 @@ export function installYourData(
   const snapshotBox = byId('settings-snapshots');
   const snapshotList = byId('settings-snapshot-list');
 
-  /** What the save would overwrite; the document itself when nothing is stored. */
-  function storedText(): string {
-    return readStoredText(platform.storage()) ?? serializeDocument(app.doc);
-  }
-
   /**
-   * Asks `question` first, then sets what is here aside and puts `doc` in its place. When the
-   * set-aside cannot be written, nothing is replaced: the stored text would be the only copy left.
+   * Asks `question` first, then sets what is here aside and puts `doc` in its place, or, when
+   * storage cannot take both, changes nothing and says so with `noRoom`.
    */
-  function offerReplacement(doc: AppState, question: string, toast: string): void {
-    if (!platform.confirm(question)) return;
-    if (!setAsideBeforeRestore(platform.storage(), storedText())) {
-      app.showToast(SAVE_FAILED_TOAST);
+  async function offerReplacement(
+    doc: AppState,
+    question: string,
+    texts: { done: string; noRoom: string },
+  ): Promise<void> {
+    if (!(await confirmWhileOwner(app, question))) return;
+    const outcome = await app.saveReplacement(doc);
+    // A tab that lost the storage meanwhile already shows the other-tab notice.
+    if (outcome === 'not-owner') return;
+    if (outcome === 'no-room') {
+      app.showToast(texts.noRoom);
       return;
     }
     replaceDocument(app, doc);
-    app.saveChange();
     app.sound.playRestore();
     options.closeSheet();
-    app.showToast(toast, { undo: true });
+    app.showToast(texts.done, { undo: true });
   }
 
-  function offerRestore(doc: AppState): void {
-    // The backup may come from another browser: changes made here go on under this one's id.
+  async function offerRestore(doc: AppState, copyDay?: string): Promise<void> {
+    // A backup from another browser goes on under this one's device id.
     adoptDevice(doc, app.doc);
-    const question = restoreQuestion(documentCounts(app.doc), documentCounts(doc));
-    offerReplacement(doc, question, 'Backup restored');
+    const question = restoreQuestion(documentCounts(app.doc), documentCounts(doc), copyDay);
+    await offerReplacement(doc, question, {
+      done: 'Backup restored',
+      noRoom: NO_ROOM_TO_RESTORE_TOAST,
+    });
   }
 
   /** Reads the backup and merges it into what is here, each step timed for the benchmark. */
@@ -96,13 +107,16 @@ export function installYourData(
     return merged;
   }
 
-  function offerMerge(text: string): void {
+  async function offerMerge(text: string): Promise<void> {
     const merged = mergedWith(text);
     if (!merged) {
       app.showToast(NOT_A_BACKUP_TOAST);
       return;
     }
-    offerReplacement(merged, mergeQuestion(mergeCounts(app.doc, merged)), 'Backup merged');
+    await offerReplacement(merged, mergeQuestion(mergeCounts(app.doc, merged)), {
+      done: 'Backup merged',
+      noRoom: NO_ROOM_TO_MERGE_TOAST,
+    });
   }
 
   /** What the file picker was opened for. */
@@ -132,11 +146,11 @@ export function installYourData(
     file.text().then(
       (text) => {
         if (purpose === 'merge') {
-          offerMerge(text);
+          void offerMerge(text);
           return;
         }
         const doc = readBackupText(text);
-        if (doc) offerRestore(doc);
+        if (doc) void offerRestore(doc);
         else app.showToast(NOT_A_BACKUP_TOAST);
       },
       () => app.showToast(NOT_A_BACKUP_TOAST),
@@ -146,7 +160,7 @@ export function installYourData(
   function restoreSnapshot(day: string): void {
     void options.snapshots.read(day).then((text) => {
       const doc = text === null ? null : readBackupText(text);
-      if (doc) offerRestore(doc);
+      if (doc) void offerRestore(doc, snapshotDayLabel(day, platform.now()));
       else app.showToast(COPY_UNREADABLE_TOAST);
     });
   }
@@ -172,13 +186,39 @@ export function installYourData(
     );
   }
 
-  function refreshUsage(): void {
-    const bytes = storedBytes(storedText());
+  unreadableButton.addEventListener('click', () => {
+    app.sound.playTap();
+    // This run's text first: when it is the only copy, downloading it lets saving go on.
+    if (options.unreadable.text() !== null) {
+      options.unreadable.download();
+      return;
+    }
+    const kept = keptUnreadableText(platform.storage());
+    if (kept !== null) downloadText(UNREADABLE_FILE_NAME, kept);
+  });
+
+  /** Only the answer to the latest opening is drawn. */
+  let measuring = 0;
+  function showUsage(bytes: number, full: boolean): void {
     usage.textContent = usageText(bytes);
     usageFill.style.width = `${Math.min(100, (bytes / STORAGE_BUDGET_BYTES) * 100)}%`;
-    const full = isNearlyFull(bytes);
     usageBox.classList.toggle('nearly-full', full);
     usageHint.hidden = !full;
+  }
+
+  /**
+   * Everything the origin keeps in localStorage, any other script's keys included, against its
+   * budget; nearly full also when the browser's own figure says so, or while saves fail.
+   */
+  function refreshUsage(): void {
+    const ask = ++measuring;
+    const bytes = localStorageBytes(platform.storage()) ?? 0;
+    const full = isNearlyFull(bytes) || app.savesFailing();
+    showUsage(bytes, full);
+    void platform.storageEstimate().then((estimate) => {
+      if (ask !== measuring || !estimate || full) return;
+      if (isNearlyFull(estimate.usage, estimate.quota)) showUsage(bytes, true);
+    });
   }
 
   /** Only the answer to the latest opening is drawn. */
@@ -195,6 +235,8 @@ export function installYourData(
 
   return {
     refresh: () => {
+      unreadableButton.hidden =
+        options.unreadable.text() === null && keptUnreadableText(platform.storage()) === null;
       refreshUsage();
       refreshSnapshots();
     },
