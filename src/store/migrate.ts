@@ -444,7 +444,22 @@ function mendSettings(stored: unknown): Settings {
   else if (enabled !== null && typeof enabled !== 'boolean')
     stored.remindersEnabled = asFlag(enabled);
   stored.defaultReminders = mendReminders(own(stored, 'defaultReminders'));
+  // Absent stays absent: a document from before the setting reads as it always did.
+  const notify = own(stored, 'notifyInBackground');
+  if (notify !== undefined && typeof notify !== 'boolean') {
+    stored.notifyInBackground = asFlag(notify);
+  }
   return stored as Settings;
+}
+
+/** Snoozes with a usable time, in order; null when none is left, and the member goes. */
+function snoozes(stored: unknown): Map<FiredReminderKey, number> | null {
+  const kept = new Map<FiredReminderKey, number>();
+  for (const [key, at] of asEntries(stored)) {
+    const time = asTime(at);
+    if (time !== null) kept.set(key, time);
+  }
+  return kept.size > 0 ? kept : null;
 }
 
 /**
@@ -480,6 +495,11 @@ export function migrate(raw: unknown): AppState {
     FiredReminderKey,
     boolean
   >;
+  if (Object.hasOwn(doc, 'snoozedReminders')) {
+    const snoozed = snoozes(doc.snoozedReminders);
+    if (snoozed) doc.snoozedReminders = snoozed;
+    else delete doc.snoozedReminders;
+  }
 
   const state = doc as AppState;
   ensureDefaultCategories(state);
