@@ -5,13 +5,22 @@ import '../styles/base.css';
 import '../styles/shell.css';
 
 import { platform } from '../platform/platform';
+import { createAppBadge } from '../reminders/badge';
 import { createReminderChecker, startReminderChecks } from '../reminders/checker';
+import {
+  readNoticeMessage,
+  takeStartNotice,
+  type ReminderNotice,
+} from '../reminders/notification-protocol';
+import { notifyInBackground } from '../reminders/notify';
 import { installCalendarExports } from '../screens/calendar-actions';
 import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
 import { installHome } from '../screens/home';
 import { installNavigation } from '../screens/navigation';
 import { installOtherTabNotice } from '../screens/other-tab-notice';
+import { createReminderActions } from '../screens/reminder-actions';
+import { installReminderBar } from '../screens/reminder-bar';
 import { installAboutSheet } from '../screens/sheets/about-sheet';
 import { installCategorySheet } from '../screens/sheets/category-sheet';
 import { installDonePile } from '../screens/sheets/done-pile';
@@ -47,7 +56,8 @@ askToKeepStorage(loaded.doc);
 // (3) What every screen shares. save() always writes the document the app holds at that moment,
 // and only while this instance owns the storage. Stored data that could not be read is copied
 // aside before the first write; when nowhere has room for it, the user is offered it as a file.
-// A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days.
+// A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days,
+// and brings the icon's count and the reminder bar up to date.
 const showToast = createToaster(byId('toast-host'));
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
@@ -59,11 +69,14 @@ const writeDocument = createSave(
   () => showToast(SAVE_FAILED_TOAST),
   { mayWrite: writer.owns, spare: platform.spareStorage(), onNoRoom: unreadableNotice.offer },
 );
+const afterSave: (() => void)[] = [];
 const shared: Shared = {
   doc: loaded.doc,
   save: () => {
     writeDocument();
-    if (writer.owns()) snapshots.keepToday();
+    if (!writer.owns()) return;
+    snapshots.keepToday();
+    for (const step of afterSave) step();
   },
   saveChange: () => shared.save(),
   owns: writer.owns,
@@ -76,12 +89,25 @@ const shared: Shared = {
 // each other through `app` only when an event arrives, by which time it is whole, so the order of
 // these installs does not matter.
 const app = shared as App;
+// An announced reminder also joins the reminder bar, and shows as a system notification while
+// the page is hidden (when the user asked for that).
+const reminderActions = createReminderActions(app);
+const reminderBar = installReminderBar(app, reminderActions);
 const checker = createReminderChecker({
   doc: () => app.doc,
   save: () => app.save(),
   showToast: (text) => app.showToast(text),
   playTap: () => app.sound.playTap(),
+  onAnnounce: (announcement) => {
+    reminderBar.addReminder(announcement);
+    notifyInBackground(app.doc, announcement);
+  },
 });
+const badge = createAppBadge();
+afterSave.push(
+  () => badge.update(app.doc),
+  () => reminderBar.refreshReminderBar(),
+);
 const stackView = installStackView(app);
 const entryPoints: EntryPoints = {
   ...installNavigation(app),
@@ -123,7 +149,26 @@ if (!writer.owns()) otherTabNotice.show();
 // (6) Every start shows the home shelf.
 timed('first-render-home', () => app.renderHome());
 
-// (7) Once the browser has drawn the shelf, the reminder checker runs, and then every minute;
+// (7) A click on a reminder's notification comes from the worker: as a message while a window is
+// open, else in the address the app was opened at, acted on once and then taken out of it. Only
+// the instance that owns the storage acts.
+const actOnNotice = (notice: ReminderNotice): void => {
+  if (!app.owns()) return;
+  reminderBar.dropReminder(notice.cardId);
+  if (notice.action === 'snooze') reminderActions.snooze(notice.key);
+  else reminderActions[notice.action](notice.cardId);
+};
+platform.onWorkerMessage((data) => {
+  const notice = readNoticeMessage(data);
+  if (notice) actOnNotice(notice);
+});
+const started = takeStartNotice(platform.pageUrl());
+if (started) {
+  platform.replacePageUrl(started.rest);
+  if (started.notice) actOnNotice(started.notice);
+}
+
+// (8) Once the browser has drawn the shelf, the reminder checker runs, and then every minute;
 // each run saves, so every start writes the document, but a save of thousands of cards no longer
 // holds the first picture back. A tab that waits behind the notice neither announces nor saves.
 // That run's save also asks for the day's copy. Then the app is no longer busy.

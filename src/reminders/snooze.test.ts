@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { parseJson } from '../store/json';
 import { migrate } from '../store/migrate';
 import { serializeDocument } from '../store/persistence';
-import type { AppState, Reminder } from '../store/types';
+import type { AppState, Card, Reminder } from '../store/types';
 import { makeCard, makeDoc } from '../test-support';
 import { markDueReminders, RECENT_WINDOW } from './due';
 import { reminderOfKey, SNOOZE_MS, snoozeReminder, takeDueSnoozes } from './snooze';
@@ -57,15 +57,17 @@ describe('snoozing a reminder', () => {
     expect(doc).not.toHaveProperty('snoozedReminders');
   });
 
-  test.each<[string, (doc: AppState) => void]>([
+  test.each<[string, (doc: AppState, card: Card) => void]>([
     ['the card is finished or deleted', (doc) => doc.cardsById.delete('c')],
-    ['its due date moved', (doc) => void (doc.cardsById.get('c')!.dueDate = DUE + HOUR)],
-    ['its due date was cleared', (doc) => void (doc.cardsById.get('c')!.dueDate = null)],
-    ['the reminder was taken off', (doc) => void (doc.cardsById.get('c')!.reminders = [])],
+    ['its due date moved', (_doc, card) => void (card.dueDate = DUE + HOUR)],
+    ['its due date was cleared', (_doc, card) => void (card.dueDate = null)],
+    ['the reminder was taken off', (_doc, card) => void (card.reminders = [])],
   ])('is dropped silently when %s', (_name, change) => {
     const doc = firedDoc();
     snoozeReminder(doc, KEY, FIRED);
-    change(doc);
+    const card = doc.cardsById.get('c');
+    if (!card) throw new Error('no card');
+    change(doc, card);
     expect(takeDueSnoozes(doc, FIRED + SNOOZE_MS)).toEqual([]);
     expect(doc).not.toHaveProperty('snoozedReminders');
   });
