@@ -87,11 +87,18 @@ test('at start-up, reminders missed while closed are announced up to a day late 
   await page.goto('/');
   const sentence = 'Reminder: Call the plumber is due Mar 3 · 12:30 PM.';
   // The start-up run waits for the storage lock and then for the first drawing of the shelf.
-  await expect.poll(() => spoken(page)).toEqual([sentence, sentence]);
-  expect(await bells(page)).toEqual([
-    '🔔 Call the plumber — due Mar 3 · 12:30 PM',
-    '🔔 Call the plumber — due Mar 3 · 12:30 PM',
-  ]);
+  await expect
+    .poll(() => bells(page))
+    .toEqual([
+      '🔔 Call the plumber — due Mar 3 · 12:30 PM',
+      '🔔 Call the plumber — due Mar 3 · 12:30 PM',
+    ]);
+  // Nobody has tapped the page yet, so the sentences wait for the first gesture.
+  expect(await spoken(page)).toEqual([]);
+  await page.locator('.wordmark').click();
+  expect(await spoken(page)).toEqual([sentence, sentence]);
+  await page.keyboard.press('Tab');
+  expect(await spoken(page)).toEqual([sentence, sentence]);
   expect(await firedKeys(page)).toEqual(
     [
       `late:r1:${NOW + 30 * MINUTE}`,

@@ -98,9 +98,9 @@ const checker = createReminderChecker({
   save: () => app.save(),
   showToast: (text) => app.showToast(text),
   playTap: () => app.sound.playTap(),
-  onAnnounce: (announcement) => {
-    reminderBar.addReminder(announcement);
-    notifyInBackground(app.doc, announcement);
+  onAnnounce: (announcements) => {
+    reminderBar.addReminders(announcements);
+    for (const announcement of announcements) notifyInBackground(app.doc, announcement);
   },
 });
 const badge = createAppBadge();

@@ -152,7 +152,7 @@ describe('speech before the first gesture and snoozes', () => {
       save: () => log.push('save'),
       showToast: (text) => log.push(`toast:${text}`),
       playTap: () => log.push('tap'),
-      onAnnounce: ({ key }) => heard.push(key),
+      onAnnounce: (due) => heard.push(due.map(({ key }) => key).join()),
     });
     checker.checkReminders();
     snoozeReminder(doc, `plumber:r1:${DUE}`, state.now);

@@ -21,8 +21,8 @@ export interface ReminderCheckerDeps {
   save(): void;
   showToast(text: string): void;
   playTap(): void;
-  /** Hears every announcement of a run, after its sentence and toast, before the run's save. */
-  onAnnounce?(announcement: Announcement): void;
+  /** Hears a run's announcements, in order, after their sentences and toasts and before its save. */
+  onAnnounce?(announcements: readonly Announcement[]): void;
 }
 
 export interface ReminderChecker {
@@ -57,10 +57,8 @@ export function createReminderChecker(deps: ReminderCheckerDeps): ReminderChecke
     const now = platform.now();
     const due = markDueReminders(doc, now);
     due.push(...takeDueSnoozes(doc, now));
-    for (const announcement of due) {
-      speakReminder(announcement.card);
-      deps.onAnnounce?.(announcement);
-    }
+    for (const { card } of due) speakReminder(card);
+    if (due.length > 0) deps.onAnnounce?.(due);
     deps.save();
   }
 

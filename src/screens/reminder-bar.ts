@@ -26,8 +26,8 @@ interface Row {
 }
 
 export interface ReminderBar {
-  /** The announced reminder joins the top of the bar; a card already there moves up. */
-  addReminder(announcement: Announcement): void;
+  /** A run's reminders join the top of the bar in their order; a card already there moves up. */
+  addReminders(announcements: readonly Announcement[]): void;
   /** Takes the card's row away, as its ✕ does. */
   dropReminder(cardId: string): void;
   /** Draws the rows from the document again: texts as they are now, finished cards gone. */
@@ -145,8 +145,13 @@ export function installReminderBar(app: App, actions: ReminderActions): Reminder
     }
   }
 
-  function addReminder({ card, key }: Announcement): void {
-    entries = [{ cardId: card.id, key }, ...entries.filter((entry) => entry.cardId !== card.id)];
+  function addReminders(announcements: readonly Announcement[]): void {
+    const added = new Map<string, Entry>();
+    for (const { card, key } of announcements) {
+      // A card announced twice in one run keeps its first place and its latest key.
+      added.set(card.id, { cardId: card.id, key });
+    }
+    entries = [...added.values(), ...entries.filter((entry) => !added.has(entry.cardId))];
     refreshReminderBar();
   }
 
@@ -155,5 +160,5 @@ export function installReminderBar(app: App, actions: ReminderActions): Reminder
     refreshReminderBar();
   }
 
-  return { addReminder, dropReminder, refreshReminderBar };
+  return { addReminders, dropReminder, refreshReminderBar };
 }
