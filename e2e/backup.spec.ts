@@ -186,7 +186,7 @@ test('a downloaded backup restores every card, stack, done record, setting and f
   expect(await asked).toBe(
     'Replace everything here (0 quibs, 0 done) with the backup (4 quibs, 2 done)?',
   );
-  await expect(page.locator('#toast-host')).toHaveText('Backup restored');
+  await expect(page.locator('#toast-host .toast-text')).toHaveText('Backup restored');
   await expect(page.locator('#settings-scrim')).not.toHaveClass(/open/);
   await expect(page.locator('#view-home')).toBeVisible();
   expect(await cues(page)).toEqual(['tap', 'restore']);
@@ -232,7 +232,7 @@ test('a backup in the older layout restores through migration, onto the home she
   expect(await asked).toBe(
     'Replace everything here (0 quibs, 0 done) with the backup (3 quibs, 1 done)?',
   );
-  await expect(page.locator('#toast-host')).toHaveText('Backup restored');
+  await expect(page.locator('#toast-host .toast-text')).toHaveText('Backup restored');
   await expect(page.locator('#view-category')).toBeHidden();
   await expect(page.locator('#add-fab')).toBeVisible();
   // Chores and Groceries, then the two stacks that always come back.
@@ -331,7 +331,7 @@ test('the document a restore replaced can be restored from where it was set asid
     buffer: Buffer.from(JSON.stringify(OLDER_DOCUMENT)),
   });
   await asked;
-  await expect(page.locator('#toast-host')).toHaveText('Backup restored');
+  await expect(page.locator('#toast-host .toast-text')).toHaveText('Backup restored');
   const setAside = await beforeRestore(page);
   expect(setAside).toBe(mine);
 

@@ -99,7 +99,7 @@ export async function openStack(page: Page, name: string): Promise<void> {
 
 /** Texts of the toasts now standing, oldest first. */
 export async function toastTexts(page: Page): Promise<string[]> {
-  return page.locator('#toast-host .toast').allTextContents();
+  return page.locator('#toast-host .toast-text').allTextContents();
 }
 
 /** The moment a local date-and-time text names, in the page's zone. */

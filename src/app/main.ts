@@ -17,11 +17,13 @@ import { installCalendarExports } from '../screens/calendar-actions';
 import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
 import { installHome } from '../screens/home';
+import { refreshKeyHints } from '../screens/key-hints';
 import { installNavigation } from '../screens/navigation';
 import { installOtherTabNotice } from '../screens/other-tab-notice';
 import { createReminderActions } from '../screens/reminder-actions';
 import { installReminderBar } from '../screens/reminder-bar';
 import { installAboutSheet } from '../screens/sheets/about-sheet';
+import { installKeysSheet } from '../screens/sheets/keys-sheet';
 import { installCategorySheet } from '../screens/sheets/category-sheet';
 import { installDonePile } from '../screens/sheets/done-pile';
 import { installExportSheet } from '../screens/sheets/export-sheet';
@@ -29,13 +31,16 @@ import { installQuibSheet } from '../screens/sheets/quib-sheet';
 import { installSettingsSheet } from '../screens/sheets/settings-sheet';
 import { replaceDocument } from '../screens/replace-document';
 import { hideOpenSheets } from '../screens/sheets/sheet';
+import { installShortcuts, shortcutRows, type ShortcutOptions } from '../screens/shortcuts';
 import { installStackActions } from '../screens/stack-view/stack-actions';
 import { installStackView } from '../screens/stack-view/stack-view';
 import { createToaster } from '../screens/toast';
+import { installUndo } from '../screens/undo';
 import { installShellControls } from '../screens/toolbar';
 import { installUnreadableNotice } from '../screens/unreadable-notice';
 import { createCues } from '../sound/cues';
-import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
+import { defaultState } from '../store/defaults';
+import { createSave, load, SAVE_FAILED_TOAST, serializeDocument } from '../store/persistence';
 import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
 import { afterPaint } from './after-paint';
@@ -58,7 +63,8 @@ askToKeepStorage(loaded.doc);
 // aside before the first write; when nowhere has room for it, the user is offered it as a file.
 // A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days,
 // and brings the icon's count and the reminder bar up to date.
-const showToast = createToaster(byId('toast-host'));
+// saveChange() saves too and keeps the text of the save before it for Undo.
+const showToast = createToaster(byId('toast-host'), () => app.undo());
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
 const snapshots = createSnapshotKeeper(() => shared.doc);
@@ -72,13 +78,8 @@ const writeDocument = createSave(
 const afterSave: (() => void)[] = [];
 const shared: Shared = {
   doc: loaded.doc,
-  save: () => {
-    writeDocument();
-    if (!writer.owns()) return;
-    snapshots.keepToday();
-    for (const step of afterSave) step();
-  },
-  saveChange: () => shared.save(),
+  save: () => changes.save(),
+  saveChange: () => changes.saveChange(),
   owns: writer.owns,
   showToast,
   sound,
@@ -89,6 +90,29 @@ const shared: Shared = {
 // each other through `app` only when an event arrives, by which time it is whole, so the order of
 // these installs does not matter.
 const app = shared as App;
+/** Whether the stored text this run started from (or was handed over) was set aside unread. */
+let startedOverRejected = loaded.rejectedText !== null;
+const changes = installUndo(app, {
+  write: (text) => {
+    const written = writeDocument(text);
+    if (writer.owns()) {
+      snapshots.keepToday();
+      for (const step of afterSave) step();
+    }
+    return written;
+  },
+  serialize: () => serializeDocument(app.doc),
+  // Nothing is written before the first save, so storage still holds the text the run read.
+  startText: () => {
+    try {
+      const stored = startedOverRejected ? null : storage?.getItem(STORAGE_KEY);
+      if (stored) return stored;
+    } catch {
+      // Unreadable storage: the run started from the default document.
+    }
+    return serializeDocument(defaultState());
+  },
+});
 // An announced reminder also joins the reminder bar, and shows as a system notification while
 // the page is hidden (when the user asked for that).
 const reminderActions = createReminderActions(app);
@@ -109,6 +133,8 @@ afterSave.push(
   () => reminderBar.refreshReminderBar(),
 );
 const stackView = installStackView(app);
+// Keys that later screens bind (find) go in here before the shortcuts are installed.
+const shortcutOptions: ShortcutOptions = {};
 const entryPoints: EntryPoints = {
   ...installNavigation(app),
   ...installHome(app),
@@ -119,14 +145,16 @@ const entryPoints: EntryPoints = {
   ...installDonePile(app),
   ...installExportSheet(app),
   ...installAboutSheet(app),
+  ...installKeysSheet(app, () => shortcutRows(shortcutOptions)),
   ...installSettingsSheet(app, checker, snapshots),
   ...installCalendarExports(app),
-  // Undo steps are not recorded yet.
-  undo: () => undefined,
-  clearUndo: () => undefined,
+  undo: changes.undo,
+  clearUndo: changes.clearUndo,
 };
 Object.assign(app, entryPoints);
 installShellControls(app);
+installShortcuts(app, shortcutOptions);
+refreshKeyHints(app.doc);
 
 // (5) While another tab or window writes, this one stands behind a notice. "Use it here" takes the
 // storage over, reads the document afresh (with everything the other one saved) and starts again
@@ -134,6 +162,8 @@ installShellControls(app);
 const useItHere = async (): Promise<void> => {
   if (!(await writer.takeOver())) return;
   const fresh = load(storage);
+  app.clearUndo();
+  startedOverRejected = fresh.rejectedText !== null;
   otherTabNotice.hide();
   unreadableNotice.hide();
   hideOpenSheets();
@@ -143,7 +173,11 @@ const useItHere = async (): Promise<void> => {
   checker.checkReminders();
 };
 const otherTabNotice = installOtherTabNotice(sound, () => void useItHere());
-writer.onLost(otherTabNotice.show);
+writer.onLost(() => {
+  // What this tab could undo is no longer what is stored.
+  app.clearUndo();
+  otherTabNotice.show();
+});
 if (!writer.owns()) otherTabNotice.show();
 
 // (6) Every start shows the home shelf.

@@ -5,10 +5,12 @@ import { createToaster } from './toast';
 describe('showToast', () => {
   let host: HTMLElement;
   let frames: (() => void)[];
-  let showToast: (text: string) => void;
+  let showToast: ReturnType<typeof createToaster>;
+  let undos: number;
 
   const runFrame = () => frames.splice(0).forEach((callback) => callback());
-  const texts = () => [...host.children].map((toast) => toast.textContent);
+  const texts = () =>
+    [...host.children].map((toast) => toast.querySelector('.toast-text')?.textContent);
   const shown = () => [...host.children].map((toast) => toast.classList.contains('show'));
 
   beforeEach(() => {
@@ -17,7 +19,8 @@ describe('showToast', () => {
     document.body.append(host);
     frames = [];
     platform.requestAnimationFrame = (callback) => void frames.push(callback);
-    showToast = createToaster(host);
+    undos = 0;
+    showToast = createToaster(host, () => (undos += 1));
   });
 
   afterEach(() => {
@@ -71,6 +74,39 @@ describe('showToast', () => {
     showToast(text);
     const toast = host.firstElementChild as HTMLElement;
     expect(toast.textContent).toBe(text);
-    expect(toast.children).toHaveLength(0);
+    expect(toast.querySelectorAll('*')).toHaveLength(1);
+  });
+
+  test('with Undo: a real button, six seconds, and the button undoes once and takes the toast away', () => {
+    showToast('Done! 🎉', { undo: true });
+    showToast('Quib deleted', { undo: true });
+    runFrame();
+    const buttons = [...host.querySelectorAll('button')];
+    expect(buttons.map((button) => [button.type, button.textContent])).toEqual([
+      ['button', 'Undo'],
+      ['button', 'Undo'],
+    ]);
+    vi.advanceTimersByTime(5999);
+    expect(shown()).toEqual([true, true]);
+    buttons[1]?.click();
+    expect(undos).toBe(1);
+    expect(texts()).toEqual(['Done! 🎉']);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toEqual([false]);
+    vi.advanceTimersByTime(220);
+    expect(host.children).toHaveLength(0);
+  });
+
+  test('a toast whose Undo has focus stays until focus moves on', () => {
+    showToast('Done pile emptied', { undo: true });
+    runFrame();
+    host.querySelector('button')?.focus();
+    vi.advanceTimersByTime(60_000);
+    expect(shown()).toEqual([true]);
+    (document.activeElement as HTMLElement).blur();
+    expect(shown()).toEqual([false]);
+    vi.advanceTimersByTime(220);
+    expect(host.children).toHaveLength(0);
+    expect(undos).toBe(0);
   });
 });

@@ -73,6 +73,8 @@ export interface Settings {
   defaultReminders: Reminder[];
   /** Reminders also as system notifications while the page is hidden; absent counts as off. */
   notifyInBackground?: boolean;
+  /** The single-key shortcuts; absent, as in older documents, counts as on, and only false is off. */
+  shortcutsEnabled?: boolean;
   [extra: string]: unknown;
 }
 

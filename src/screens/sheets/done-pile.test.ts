@@ -101,7 +101,7 @@ describe('the done pile list', () => {
   ])(
     'after %s the redraw keeps the rows still there and shows what a first drawing shows',
     (_name, catId, change) => {
-      app.save = () => undefined;
+      app.saveChange = () => undefined;
       app.showToast = () => undefined;
       app.renderCategory = () => undefined;
       app.sound = { playRestore: () => undefined } as unknown as App['sound'];

@@ -1,5 +1,6 @@
 // The Settings sheet: spoken reminders on or off, a test of the voice, the default reminders new
-// due dates start with, and the user's data. Every change to a setting is saved at once.
+// due dates start with, the single-key shortcuts on or off, notifications in the background, and
+// the user's data. Every change to a setting is saved at once.
 import { platform } from '../../platform/platform';
 import type { ReminderChecker } from '../../reminders/checker';
 import { notificationsAllowed } from '../../reminders/notify';
@@ -8,6 +9,7 @@ import type { App, EntryPoints } from '../context';
 import { createReminderEditor } from '../controls/reminder-editor';
 import { createSwitchRow, setSwitch } from '../controls/switch';
 import { byId } from '../dom';
+import { refreshKeyHints, singleKeysOn } from '../key-hints';
 import { createSheet } from './sheet';
 import { installYourData } from './your-data';
 import '../../styles/settings-sheet.css';
@@ -77,6 +79,21 @@ export function installSettingsSheet(
       app.save();
     },
   });
+  const keys = createSwitchRow({
+    id: 'settings-shortcuts-toggle',
+    title: 'Keyboard shortcuts',
+    hint: 'Single keys such as N for a new quib and D for Done; press ? for them all',
+    onToggle: () => {
+      const on = !singleKeysOn(app.doc);
+      app.doc.settings.shortcutsEnabled = on;
+      setSwitch(keys.switch, on);
+      app.sound.playToggle(on);
+      refreshKeyHints(app.doc);
+      app.save();
+    },
+  });
+  byId('settings-data').before(keys.row);
+
   const testVoice = byId('settings-test-voice');
   testVoice.before(spoken.row);
   const notify = createNotifyRow(app);
@@ -105,6 +122,7 @@ export function installSettingsSheet(
     app.sound.playTap();
     setSwitch(spoken.switch, remindersOn());
     notify?.refresh();
+    setSwitch(keys.switch, singleKeysOn(app.doc));
     refreshSettingsReminders();
     yourData.refresh();
     sheet.show();
