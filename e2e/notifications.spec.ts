@@ -42,6 +42,11 @@ function dueDoc(notify = true): Record<string, unknown> {
   return doc;
 }
 
+async function storedSettings(page: Page): Promise<Record<string, unknown>> {
+  return ((await storedDocument(page)) as unknown as { settings: Record<string, unknown> })
+    .settings;
+}
+
 interface Shown {
   title: string;
   body: string;
@@ -104,10 +109,15 @@ async function clickNotification(context: BrowserContext, action: string): Promi
   const [worker] = context.serviceWorkers();
   if (!worker) throw new Error('no service worker');
   await worker.evaluate(async (which) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    // The worker's own types are not this program's: what the click needs of them.
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: object) => Event;
+    };
     const [notification] = await scope.registration.getNotifications();
     if (!notification) throw new Error('no notification');
-    const event = new NotificationEvent('notificationclick', { notification, action: which });
+    const event = new scope.NotificationEvent('notificationclick', { notification, action: which });
     // A script-made event refuses waitUntil; this one hands over what the handler waits on.
     let handled: Promise<unknown> = Promise.resolve();
     Object.defineProperty(event, 'waitUntil', { value: (p: Promise<unknown>) => (handled = p) });
@@ -235,19 +245,10 @@ test.describe('the Settings switch', () => {
     await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
     await toggle(page).click();
     await expect(toggle(page)).toHaveAttribute('aria-checked', 'true');
-    await expect
-      .poll(
-        async () =>
-          ((await storedDocument(page)) as { settings: Record<string, unknown> }).settings
-            .notifyInBackground,
-      )
-      .toBe(true);
+    await expect.poll(async () => (await storedSettings(page)).notifyInBackground).toBe(true);
     await toggle(page).click();
     await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
-    expect(
-      ((await storedDocument(page)) as { settings: Record<string, unknown> }).settings
-        .notifyInBackground,
-    ).toBe(false);
+    expect((await storedSettings(page)).notifyInBackground).toBe(false);
   });
 
   test.describe('with permission refused', () => {
@@ -262,9 +263,7 @@ test.describe('the Settings switch', () => {
       await toggle(page).click();
       await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
       expect(await toastTexts(page)).toEqual([BLOCKED]);
-      expect(
-        ((await storedDocument(page)) as { settings: Record<string, unknown> }).settings,
-      ).not.toHaveProperty('notifyInBackground');
+      expect(await storedSettings(page)).not.toHaveProperty('notifyInBackground');
     });
   });
 

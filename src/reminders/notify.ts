@@ -1,6 +1,7 @@
 // A reminder announced while the page is hidden also shows as a system notification, when the
 // user switched that on and the browser allows it.
 import { platform } from '../platform/platform';
+import { hasDueDate } from '../store/queries';
 import { dueDistance, dueLabel } from '../store/time';
 import type { AppState } from '../store/types';
 import type { Announcement } from './due';
@@ -20,7 +21,7 @@ export function notificationsAllowed(doc: AppState): boolean {
 export function notifyInBackground(doc: AppState, { card, key }: Announcement): void {
   const system = platform.notifications();
   if (!system || !platform.pageHidden() || !notificationsAllowed(doc)) return;
-  if (card.dueDate === null) return;
+  if (!hasDueDate(card)) return;
   const now = platform.now();
   const data: ReminderNotificationData = { cardId: card.id, key };
   system.show(card.text, {
