@@ -1,7 +1,7 @@
 // The reminder bar: announced reminders stay under the toolbar with Open, Done and Snooze.
 import type { Page } from '@playwright/test';
 import { cardsDocument, openStack, storedDocument, toastTexts } from './cards-seed';
-import { expect, seedDocument, spoken, storedText, test } from './fixtures';
+import { expect, expectNoA11yViolations, seedDocument, spoken, storedText, test } from './fixtures';
 
 const MINUTE = 60_000;
 // Local (New York) time: Mar 3 2031, noon.
@@ -174,3 +174,18 @@ test('Snooze announces the reminder again ten minutes later, also across a reloa
   expect(await snoozes(page)).toBeUndefined();
   expect(await storedText(page)).not.toContain('snoozedReminders');
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the bar has no accessibility violations, ${colorScheme} palette`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+    await seedDocument(page, plumberDoc());
+    await page.goto('/');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(
+      page.getByRole('button', { name: 'Snooze', description: 'Call the plumber' }),
+    ).toBeVisible();
+    // axe waits on its own timers.
+    await page.clock.resume();
+    await expectNoA11yViolations(page);
+  });
+}
