@@ -311,3 +311,27 @@ export async function expectNoSidewaysScroll(page: Page, what: string): Promise<
   ]);
   expect(scrollWidth, `${what}: the page is wider than the window`).toBeLessThanOrEqual(width);
 }
+
+/** Fills localStorage under `key` with the longest text it still takes; returns that length. */
+export async function fillStorage(page: Page, key: string): Promise<number> {
+  return page.evaluate((filler) => {
+    const fits = (length: number): boolean => {
+      try {
+        localStorage.setItem(filler, 'f'.repeat(length));
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let low = 0;
+    let high = 1 << 20;
+    while (fits(high)) [low, high] = [high, high * 2];
+    while (high - low > 1) {
+      const middle = Math.floor((low + high) / 2);
+      if (fits(middle)) low = middle;
+      else high = middle;
+    }
+    fits(low);
+    return low;
+  }, key);
+}

@@ -3,37 +3,13 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { cardsDocument, openStack, toastTexts } from './cards-seed';
-import { addCard, expect, seedDocument, storedText, test } from './fixtures';
+import { addCard, expect, fillStorage, seedDocument, storedText, test } from './fixtures';
 
 const SAVE_FAILED = "Couldn't save — your browser storage might be full.";
 const NOW = Date.UTC(2031, 2, 3, 17, 0);
 const BROKEN_PREFIX = '{"categories": [';
 
 const metas = (page: Page) => page.locator('#shelf .tray-meta');
-
-/** Fills localStorage under `key` with the longest text it still takes; returns that length. */
-async function fillStorage(page: Page, key: string): Promise<number> {
-  return page.evaluate((filler) => {
-    const fits = (length: number): boolean => {
-      try {
-        localStorage.setItem(filler, 'f'.repeat(length));
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    let low = 0;
-    let high = 1 << 20;
-    while (fits(high)) [low, high] = [high, high * 2];
-    while (high - low > 1) {
-      const middle = Math.floor((low + high) / 2);
-      if (fits(middle)) low = middle;
-      else high = middle;
-    }
-    fits(low);
-    return low;
-  }, key);
-}
 
 const failures = async (page: Page) =>
   (await toastTexts(page)).filter((text) => text === SAVE_FAILED).length;
