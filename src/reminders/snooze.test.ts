@@ -52,9 +52,10 @@ describe('snoozing a reminder', () => {
 
   test('a key that names no reminder of a live card is not stored', () => {
     const doc = firedDoc();
-    snoozeReminder(doc, `gone:r:${DUE}`, FIRED);
-    snoozeReminder(doc, `c:r:${DUE + 1}`, FIRED);
+    expect(snoozeReminder(doc, `gone:r:${DUE}`, FIRED)).toBe(false);
+    expect(snoozeReminder(doc, `c:r:${DUE + 1}`, FIRED)).toBe(false);
     expect(doc).not.toHaveProperty('snoozedReminders');
+    expect(snoozeReminder(doc, KEY, FIRED)).toBe(true);
   });
 
   test.each<[string, (doc: AppState, card: Card) => void]>([

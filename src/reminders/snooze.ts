@@ -23,13 +23,17 @@ export function reminderOfKey(
   return null;
 }
 
-/** Announces the reminder of `key` again SNOOZE_MS after `now`; a later snooze of it wins. */
-export function snoozeReminder(doc: AppState, key: FiredReminderKey, now: number): void {
-  if (!reminderOfKey(doc, key)) return;
+/**
+ * Announces the reminder of `key` again SNOOZE_MS after `now`; a later snooze of it wins. False
+ * when the key names no reminder any more (the card finished, its due date moved).
+ */
+export function snoozeReminder(doc: AppState, key: FiredReminderKey, now: number): boolean {
+  if (!reminderOfKey(doc, key)) return false;
   const snoozed = doc.snoozedReminders ?? new Map<FiredReminderKey, number>();
   snoozed.delete(key);
   snoozed.set(key, now + SNOOZE_MS);
   doc.snoozedReminders = snoozed;
+  return true;
 }
 
 /**

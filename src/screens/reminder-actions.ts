@@ -33,7 +33,8 @@ export function createReminderActions(app: App): ReminderActions {
       if (card) app.finishQuib(firstStack(app, card), cardId);
     },
     snooze: (key) => {
-      snoozeReminder(app.doc, key, platform.now());
+      // A reminder whose card has since gone or moved its due date has nothing left to snooze.
+      if (!snoozeReminder(app.doc, key, platform.now())) return;
       app.save();
       app.showToast(SNOOZED_TOAST);
     },
