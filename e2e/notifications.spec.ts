@@ -210,6 +210,26 @@ for (const [action, what] of [
   });
 }
 
+test('with a second tab waiting behind its notice, only the tab that owns the storage acts', async ({
+  page,
+  context,
+}) => {
+  await start(page, dueDoc());
+  await setHidden(page, true);
+  await page.clock.runFor(MINUTE);
+  await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.locator('#other-tab-notice')).toBeVisible();
+
+  await clickNotification(context, 'done');
+  await expect(page.locator('#toast-host .toast', { hasText: 'Done! 🎉' })).toHaveCount(1);
+  const doc = await storedDocument(page);
+  expect(doc.doneCards.map((done) => done.text)).toEqual(['Call the plumber']);
+  await expect(second.locator('#toast-host .toast')).toHaveCount(0);
+  await expect(second.locator('#other-tab-notice')).toBeVisible();
+});
+
 test('with no window open, the app starts at an address carrying the click, acts once and drops it', async ({
   page,
 }) => {

@@ -1,7 +1,7 @@
 // The reminder checker as the app runs it: once at start-up, then every minute, spoken and shown.
 import type { Page } from '@playwright/test';
 import { cardsDocument, storedDocument, toastTexts } from './cards-seed';
-import { expect, seedDocument, spoken, test } from './fixtures';
+import { activationByGesturesOnly, expect, seedDocument, spoken, test } from './fixtures';
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -63,6 +63,7 @@ test('a card made due in 30 minutes with a 1-hour reminder is announced within a
 test('at start-up, reminders missed while closed are announced up to a day late and all are marked', async ({
   page,
 }) => {
+  await activationByGesturesOnly(page);
   await seedDocument(
     page,
     cardsDocument([
