@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Dialog, Page } from '@playwright/test';
 import { cardsDocument, openStack, storedDocument } from './cards-seed';
 import {
+  openSettings,
   appStarted,
   clearCues,
   cues,
@@ -105,11 +106,6 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: NOW });
   await page.clock.pauseAt(NOW + 1000);
 });
-
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('#settings-btn').click();
-  await expect(page.locator('#settings-scrim')).toHaveClass(/open/);
-}
 
 async function closeSettings(page: Page): Promise<void> {
   await page.locator('#settings-close').click();

@@ -1,21 +1,16 @@
 // Undo: every change a person might regret goes back to the stored text from before it, byte for
 // byte, from its toast or from Ctrl/⌘+Z, within one session of one tab.
 import type { Dialog, Page } from '@playwright/test';
-import {
-  BUILTIN_STACKS,
-  cardsDocument,
-  openStack,
-  queueRandoms,
-  scriptRandom,
-  toastTexts,
-} from './cards-seed';
+import { cardsDocument, openStack, queueRandoms, scriptRandom, toastTexts } from './cards-seed';
 import {
   addCard,
   appStarted,
+  BUILTIN_STACKS,
   cues,
   clearCues,
   expect,
   fillStorage,
+  openSettings,
   seedDocument,
   storedText,
   test,
@@ -71,11 +66,6 @@ async function start(page: Page, doc: unknown = seededDocument()): Promise<void>
 /** Answers the next confirmation with OK. */
 function acceptConfirm(page: Page): void {
   page.once('dialog', (dialog: Dialog) => void dialog.accept());
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('#settings-btn').click();
-  await expect(page.locator('#settings-scrim')).toHaveClass(/open/);
 }
 
 const face = (page: Page) => page.locator('#top-card .card-text');
@@ -310,6 +300,27 @@ test('the toast’s Undo is a button reached by Tab, announced with its toast, s
   await expect(undoButtons(page)).toHaveCount(1);
   await page.clock.runFor(320);
   await expect(undoButtons(page)).toHaveCount(0);
+});
+
+test('a toast’s Undo takes back the change it tells of, with any made since', async ({ page }) => {
+  await start(page);
+  await openStack(page, 'Chores');
+  const beforeDone = await storedText(page);
+  await page.locator('#finish-btn').click();
+  await page.locator('#next-btn').click();
+  await page.locator('#flip-btn').click();
+  await page.locator('#edit-delete').click();
+  await queueRandoms(page, [0.9, 0.1]);
+  await page.locator('#shuffle-btn').click();
+  const undoOf = (text: string) =>
+    page.locator('#toast-host .toast', { hasText: text }).getByRole('button');
+  await undoOf('Done! 🎉').click();
+  expect(await storedText(page)).toBe(beforeDone);
+  await expect(count(page)).toHaveText('1 of 3 in this stack');
+  // The delete was taken back with it: its Undo has nothing left to do.
+  await undoOf('Quib deleted').click();
+  expect(await storedText(page)).toBe(beforeDone);
+  expect(await toastTexts(page)).toEqual(['Undone']);
 });
 
 test('twenty changes are undone in turn, newest first; the one before them stays', async ({

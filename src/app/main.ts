@@ -64,7 +64,10 @@ askToKeepStorage(loaded.doc);
 // A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days,
 // and brings the icon's count and the reminder bar up to date.
 // saveChange() saves too and keeps the text of the save before it for Undo.
-const showToast = createToaster(byId('toast-host'), () => app.undo());
+const showToast = createToaster(byId('toast-host'), {
+  newestChange: () => changes.newestChange(),
+  undoTo: (change) => changes.undoTo(change),
+});
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
 const snapshots = createSnapshotKeeper(() => shared.doc);

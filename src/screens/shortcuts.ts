@@ -92,6 +92,25 @@ export function installShortcuts(
       if (inStack()) action();
     }, repeats);
 
+  /** The card back to its front; focus moves to the card first, which commits the field it leaves. */
+  const turnBackOver = (): void => {
+    document.getElementById('top-card')?.focus({ preventScroll: true });
+    app.toggleFlip();
+  };
+
+  /** A key for the sheet shown last (`forSheet` answers whether one showed), else for the card's back. */
+  const sheetOrBack =
+    (forSheet: () => boolean) =>
+    (event: KeyboardEvent): void => {
+      if (event.defaultPrevented || noticeShown() || event.repeat) return;
+      if (forSheet()) {
+        event.preventDefault();
+      } else if (inStack() && app.view.currentCardFlipped) {
+        event.preventDefault();
+        turnBackOver();
+      }
+    };
+
   const newQuib = single(() => byId(inStack() ? 'add-quib-btn' : 'add-fab').click());
   const flip = stackKey(() => app.toggleFlip());
   const next = stackKey(() => app.nextCard(), true);
@@ -117,26 +136,10 @@ export function installShortcuts(
     // "?" takes Shift on most layouts and none on some.
     '?': keysList,
     'Shift+?': keysList,
-    Escape: (event) => {
-      if (event.defaultPrevented || noticeShown()) return;
-      if (dismissTopSheet()) {
-        event.preventDefault();
-      } else if (inStack() && app.view.currentCardFlipped) {
-        event.preventDefault();
-        app.toggleFlip();
-      }
-    },
-    // Fields included: this is how the text typed in a sheet is saved from the keyboard.
-    '$mod+Enter': (event) => {
-      if (event.defaultPrevented || noticeShown() || event.repeat) return;
-      if (submitTopSheet()) {
-        event.preventDefault();
-      } else if (inStack() && app.view.currentCardFlipped) {
-        // Focus leaving the back's field commits what was typed there.
-        event.preventDefault();
-        app.toggleFlip();
-      }
-    },
+    // Fields included: Escape leaves a sheet from anywhere in it, and Ctrl/⌘+Enter is how the
+    // text typed in a sheet is saved from the keyboard.
+    Escape: sheetOrBack(dismissTopSheet),
+    '$mod+Enter': sheetOrBack(submitTopSheet),
     // Outside fields only: in a field the browser's own undo takes back the typing.
     '$mod+KeyZ': (event) => {
       if (event.defaultPrevented || inField(event) || noticeShown()) return;

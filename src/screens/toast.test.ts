@@ -6,7 +6,9 @@ describe('showToast', () => {
   let host: HTMLElement;
   let frames: (() => void)[];
   let showToast: ReturnType<typeof createToaster>;
-  let undos: number;
+  /** The changes that can be undone, newest last, and the ones asked for. */
+  let changes: number[];
+  let undone: number[];
 
   const runFrame = () => frames.splice(0).forEach((callback) => callback());
   const texts = () =>
@@ -19,8 +21,12 @@ describe('showToast', () => {
     document.body.append(host);
     frames = [];
     platform.requestAnimationFrame = (callback) => void frames.push(callback);
-    undos = 0;
-    showToast = createToaster(host, () => (undos += 1));
+    changes = [];
+    undone = [];
+    showToast = createToaster(host, {
+      newestChange: () => changes.at(-1) ?? null,
+      undoTo: (change) => undone.push(change),
+    });
   });
 
   afterEach(() => {
@@ -77,23 +83,32 @@ describe('showToast', () => {
     expect(toast.querySelectorAll('*')).toHaveLength(1);
   });
 
-  test('with Undo: a real button, six seconds, and the button undoes once and takes the toast away', () => {
+  test('with Undo: a real button, six seconds, and the button takes the toast away', () => {
     showToast('Done! 🎉', { undo: true });
-    showToast('Quib deleted', { undo: true });
     runFrame();
-    const buttons = [...host.querySelectorAll('button')];
-    expect(buttons.map((button) => [button.type, button.textContent])).toEqual([
-      ['button', 'Undo'],
-      ['button', 'Undo'],
-    ]);
+    const button = host.querySelector('button');
+    expect([button?.type, button?.textContent]).toEqual(['button', 'Undo']);
     vi.advanceTimersByTime(5999);
-    expect(shown()).toEqual([true, true]);
-    buttons[1]?.click();
-    expect(undos).toBe(1);
-    expect(texts()).toEqual(['Done! 🎉']);
+    expect(shown()).toEqual([true]);
     vi.advanceTimersByTime(1);
     expect(shown()).toEqual([false]);
     vi.advanceTimersByTime(220);
+    expect(host.children).toHaveLength(0);
+  });
+
+  test('each Undo takes back the change its toast tells of, whether toasted before or after the save', async () => {
+    // Done toasts first and then saves; a delete saves first.
+    showToast('Done! 🎉', { undo: true });
+    changes.push(1);
+    await Promise.resolve();
+    changes.push(2);
+    showToast('Quib deleted', { undo: true });
+    await Promise.resolve();
+    changes.push(3); // a shuffle, without a toast
+    const [done, deleted] = [...host.querySelectorAll('button')];
+    deleted?.click();
+    done?.click();
+    expect(undone).toEqual([2, 1]);
     expect(host.children).toHaveLength(0);
   });
 
@@ -107,6 +122,6 @@ describe('showToast', () => {
     expect(shown()).toEqual([false]);
     vi.advanceTimersByTime(220);
     expect(host.children).toHaveLength(0);
-    expect(undos).toBe(0);
+    expect(undone).toEqual([]);
   });
 });

@@ -12,13 +12,22 @@ const UNDO_TOAST_SHOW_MS = 6000;
 /** From the start of leaving until the toast is removed; its fade-out fits inside. */
 const TOAST_LEAVE_MS = 220;
 
+/** What a toast's "Undo" acts on. */
+export interface ToastUndo {
+  /** The number of the latest change that can be undone, null when there is none. */
+  newestChange(): number | null;
+  /** Undoes that change, with any made after it. */
+  undoTo(change: number): void;
+}
+
 /**
  * Returns showToast for `host`: no limit, no queue, no merging of equal texts. A toast's "Undo"
- * calls `undo` and takes the toast away; the toast waits while focus is in it.
+ * takes back the change the toast tells of (and any made since) and takes the toast away; the
+ * toast waits while focus is in it.
  */
 export function createToaster(
   host: HTMLElement,
-  undo: () => void,
+  changes: ToastUndo,
 ): (text: string, options?: ToastOptions) => void {
   return (text, options = {}) => {
     const toast = el('div', { class: 'toast' }, el('span', { class: 'toast-text' }, text));
@@ -30,6 +39,10 @@ export function createToaster(
       platform.setTimeout(() => toast.remove(), TOAST_LEAVE_MS);
     };
     if (options.undo) {
+      // Some screens toast before they save, some after: by the end of the task the change
+      // this toast tells of is the newest.
+      let change: number | null = null;
+      queueMicrotask(() => (change = changes.newestChange()));
       toast.classList.add('toast-undo');
       toast.append(
         el(
@@ -41,7 +54,7 @@ export function createToaster(
             'aria-keyshortcuts': `${modifierKeyName()}+Z`,
             onclick: () => {
               toast.remove();
-              undo();
+              if (change !== null) changes.undoTo(change);
             },
           },
           'Undo',

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { deleteCard } from '../engine/cards';
 import { serializeDocument } from '../store/persistence';
-import { makeCard, makeDoc } from '../test-support';
+import { makeApp, makeCard, makeDoc } from '../test-support';
 import type { App } from './context';
 import { installUndo, type Undo } from './undo';
 import PAGE from '../../index.html?raw';
@@ -27,18 +27,17 @@ describe('Undo', () => {
     owner = true;
     calls = [];
     toasts = [];
-    app = {
+    app = makeApp({
       doc: makeDoc(
         [makeCard('a', { categoryIds: ['chores'] }), makeCard('b', { categoryIds: ['chores'] })],
         { chores: ['a', 'b'] },
       ),
       owns: () => owner,
-      view: { showing: 'home', currentCatId: null, browseIndex: 0, currentCardFlipped: false },
-      openCategory: (catId: string, index?: number) => calls.push(`open ${catId} ${index}`),
-      goHome: () => calls.push(`home ${app.view.currentCatId}`),
-      showToast: (text: string) => toasts.push(text),
-      sound: new Proxy({}, { get: () => () => calls.push('cue') }),
-    } as unknown as App;
+      openCategory: (catId: string, index?: number) => void calls.push(`open ${catId} ${index}`),
+      goHome: () => void calls.push(`home ${app.view.currentCatId}`),
+      showToast: (text: string) => void toasts.push(text),
+      sound: new Proxy({} as App['sound'], { get: () => () => calls.push('cue') }),
+    });
     undo = installUndo(app, {
       write: (text) => {
         if (!owner || holding) return null;
@@ -99,6 +98,22 @@ describe('Undo', () => {
     change('b');
     undo.undo();
     expect(stored).toBe(withoutA);
+  });
+
+  test('going back to one change takes the later ones with it, in one write', () => {
+    undo.save();
+    const before = stored;
+    change('a');
+    const doneA = undo.newestChange();
+    change('b');
+    expect(undo.newestChange()).not.toBe(doneA);
+    undo.undoTo(doneA ?? -1);
+    expect(stored).toBe(before);
+    expect(toasts).toEqual(['Undone']);
+    expect(undo.newestChange()).toBeNull();
+    // Gone already: nothing happens.
+    undo.undoTo(doneA ?? -1);
+    expect(toasts).toEqual(['Undone']);
   });
 
   test('an instance that stands aside records nothing and undoes nothing', () => {

@@ -2,7 +2,7 @@
 // text back whole. No inverse operations: the texts are the ones the saves already produced.
 import { readDocumentText } from '../store/persistence';
 import { catById } from '../store/queries';
-import { createUndoHistory } from '../store/undo-history';
+import { createUndoHistory, type UndoStep } from '../store/undo-history';
 import type { App, EntryPoints, Shared, ViewState } from './context';
 import { refreshKeyHints } from './key-hints';
 import { hideOpenSheets } from './sheets/sheet';
@@ -24,7 +24,13 @@ export interface UndoDeps {
   startText(): string;
 }
 
-export type Undo = Pick<Shared, 'save' | 'saveChange'> & Pick<EntryPoints, 'undo' | 'clearUndo'>;
+export interface Undo
+  extends Pick<Shared, 'save' | 'saveChange'>, Pick<EntryPoints, 'undo' | 'clearUndo'> {
+  /** The number of the latest change that can be undone, null when there is none. */
+  newestChange(): number | null;
+  /** Undoes change `serial` with every change made after it; nothing when it is gone. */
+  undoTo(serial: number): void;
+}
 
 export function installUndo(app: App, deps: UndoDeps): Undo {
   const history = createUndoHistory<Place>();
@@ -71,9 +77,8 @@ export function installUndo(app: App, deps: UndoDeps): Undo {
     landing?.focus({ preventScroll: true });
   }
 
-  function undo(): void {
-    if (!app.owns()) return;
-    const step = history.pop();
+  /** Puts back the text of `step`, taken out of the history already. */
+  function putBack(step: UndoStep<Place> | undefined): void {
     if (!step) return;
     const doc = readDocumentText(step.text);
     if (!doc) return;
@@ -86,10 +91,18 @@ export function installUndo(app: App, deps: UndoDeps): Undo {
     app.showToast(UNDONE_TOAST);
   }
 
+  function undo(): void {
+    if (app.owns()) putBack(history.pop());
+  }
+
+  function undoTo(serial: number): void {
+    if (app.owns()) putBack(history.popTo(serial));
+  }
+
   function clearUndo(): void {
     history.clear();
     lastText = null;
   }
 
-  return { save, saveChange, undo, clearUndo };
+  return { save, saveChange, undo, clearUndo, newestChange: history.newest, undoTo };
 }

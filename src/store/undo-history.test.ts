@@ -55,3 +55,22 @@ describe('the Undo history', () => {
     expect(popAll(history)).toEqual(['ffff', 'eeee']);
   });
 });
+
+describe('going back to one step', () => {
+  test('takes that step and every newer one; a step gone gives nothing and takes nothing', () => {
+    const history = createUndoHistory<number>(3, 1000);
+    const serials = ['a', 'b', 'c', 'd'].map((text) => history.push(step(text)));
+    expect(history.newest()).toBe(serials[3]);
+    // "a" was past the bound.
+    expect(history.popTo(serials[0] ?? 0)).toBeUndefined();
+    expect(history.size).toBe(3);
+    expect(history.popTo(serials[2] ?? 0)?.text).toBe('c');
+    expect(history.newest()).toBe(serials[1]);
+    expect(history.popTo(serials[2] ?? 0)).toBeUndefined();
+    // Numbers are never given again, even after a clear.
+    history.clear();
+    expect(history.newest()).toBeNull();
+    expect(history.push(step('e'))).toBeGreaterThan(serials[3] ?? 0);
+    expect(popAll(history)).toEqual(['e']);
+  });
+});

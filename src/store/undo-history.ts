@@ -15,10 +15,17 @@ export interface UndoStep<V> {
 }
 
 export interface UndoHistory<V> {
-  /** Keeps `step` as the newest, dropping the oldest steps past either bound; the newest always stays. */
-  push(step: UndoStep<V>): void;
+  /**
+   * Keeps `step` as the newest, dropping the oldest steps past either bound (the newest always
+   * stays); returns the step's number, which is never given twice.
+   */
+  push(step: UndoStep<V>): number;
   /** Takes the newest step out. */
   pop(): UndoStep<V> | undefined;
+  /** Takes out step `serial` and every newer one, giving back that step; none while it is gone. */
+  popTo(serial: number): UndoStep<V> | undefined;
+  /** The number of the newest step, null when there is none. */
+  newest(): number | null;
   clear(): void;
   readonly size: number;
 }
@@ -27,25 +34,33 @@ export function createUndoHistory<V>(
   maxSteps: number = UNDO_MAX_STEPS,
   maxBytes: number = UNDO_MAX_BYTES,
 ): UndoHistory<V> {
-  const steps: UndoStep<V>[] = [];
+  const steps: (UndoStep<V> & { serial: number })[] = [];
   let bytes = 0;
+  let serials = 0;
 
-  function dropOldest(): void {
-    const oldest = steps.shift();
-    if (oldest) bytes -= oldest.text.length * 2;
+  function take(index: number): UndoStep<V> | undefined {
+    const [step] = steps.splice(index, 1);
+    if (!step) return undefined;
+    bytes -= step.text.length * 2;
+    return { text: step.text, view: step.view };
   }
 
-  return {
+  const history: UndoHistory<V> = {
     push(step) {
-      steps.push(step);
+      serials += 1;
+      steps.push({ ...step, serial: serials });
       bytes += step.text.length * 2;
-      while (steps.length > 1 && (steps.length > maxSteps || bytes > maxBytes)) dropOldest();
+      while (steps.length > 1 && (steps.length > maxSteps || bytes > maxBytes)) take(0);
+      return serials;
     },
-    pop() {
-      const step = steps.pop();
-      if (step) bytes -= step.text.length * 2;
-      return step;
+    pop: () => take(steps.length - 1),
+    popTo(serial) {
+      const index = steps.findIndex((step) => step.serial === serial);
+      if (index < 0) return undefined;
+      while (steps.length > index + 1) take(steps.length - 1);
+      return take(index);
     },
+    newest: () => steps.at(-1)?.serial ?? null,
     clear() {
       steps.length = 0;
       bytes = 0;
@@ -54,4 +69,5 @@ export function createUndoHistory<V>(
       return steps.length;
     },
   };
+  return history;
 }

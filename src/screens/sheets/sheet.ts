@@ -124,7 +124,15 @@ export function createSheet(scrim: HTMLElement, options: SheetOptions): Sheet {
     if (!anySheetOpen()) appRoot()?.removeAttribute('inert');
     const back = opener;
     opener = null;
-    if (back?.isConnected) back.focus({ preventScroll: true });
+    if (back?.isConnected) {
+      back.focus({ preventScroll: true });
+    } else if (
+      document.activeElement instanceof HTMLElement &&
+      scrim.contains(document.activeElement)
+    ) {
+      // Opened by a key with nothing focused: focus left in the hidden sheet would swallow the next keys.
+      document.activeElement.blur();
+    }
   }
 
   setHidden(scrim, true);
