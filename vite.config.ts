@@ -68,10 +68,15 @@ export default defineConfig({
   },
   plugins: [
     contentSecurityPolicy(),
-    // Installable and offline: a generated worker precaches the built shell, styles, fonts and
-    // icons. A new build waits until every tab of the old one is closed, so a running session is
-    // never interrupted and the next start gets it. The worker knows nothing of the document.
+    // Installable and offline: the worker (src/worker/sw.ts, with the list of built files put in)
+    // precaches the built shell, styles, fonts and icons, and hands clicks on reminder
+    // notifications to the page. A new build waits until every tab of the old one is closed, so a
+    // running session is never interrupted and the next start gets it. The worker knows nothing
+    // of the document.
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
       registerType: 'prompt',
       // A script file, not an inline one: the page allows no inline script.
       injectRegister: 'script-defer',
@@ -96,9 +101,8 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{html,js,css,woff2,png,webmanifest}'],
-        cleanupOutdatedCaches: true,
       },
     }),
   ],

@@ -229,6 +229,30 @@ export async function appStarted(page: Page): Promise<void> {
   await expect(page.locator('#app')).not.toHaveAttribute('aria-busy');
 }
 
+/**
+ * The page's user activation as only the user's taps and keys give it. Playwright's own calls
+ * into the page count as gestures to the browser, which would let speech through before any tap.
+ */
+export async function activationByGesturesOnly(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let active = false;
+    // Registered before the app's listeners, so it has the activation when they ask.
+    for (const type of ['pointerdown', 'keydown']) {
+      addEventListener(
+        type,
+        (event) => {
+          if (event.isTrusted && (event as KeyboardEvent).key !== 'Escape') active = true;
+        },
+        true,
+      );
+    }
+    Object.defineProperty(Navigator.prototype, 'userActivation', {
+      configurable: true,
+      get: () => ({ hasBeenActive: active, isActive: active }),
+    });
+  });
+}
+
 /** The stored document text, or null. */
 export async function storedText(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('larkspin.v1'));

@@ -106,6 +106,7 @@ export function canonicalDocument(
           'order',
           'doneCards',
           'firedReminders',
+          'snoozedReminders',
           'removed',
           'device',
           'clock',
@@ -121,6 +122,7 @@ export function canonicalDocument(
       .map(([catId, ids]) => [catId, options.orderAsSets ? [...ids].sort() : ids]),
     doneCards: byId(doc.doneCards),
     firedReminders: sortedEntries(doc.firedReminders),
+    snoozedReminders: sortedEntries(doc.snoozedReminders ?? new Map<string, number>()),
     removed: [...(doc.removed ?? [])]
       .map((marker) => ({ ...marker, group: marker.kind === 'stack' ? 'stack' : 'quib' }))
       .sort((x, y) =>

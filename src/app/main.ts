@@ -5,7 +5,14 @@ import '../styles/base.css';
 import '../styles/shell.css';
 
 import { platform } from '../platform/platform';
+import { createAppBadge } from '../reminders/badge';
 import { createReminderChecker, startReminderChecks } from '../reminders/checker';
+import {
+  readNoticeMessage,
+  takeStartNotice,
+  type ReminderNotice,
+} from '../reminders/notification-protocol';
+import { notifyInBackground } from '../reminders/notify';
 import { installCalendarExports } from '../screens/calendar-actions';
 import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
@@ -14,6 +21,8 @@ import { refreshKeyHints } from '../screens/key-hints';
 import { installNavigation } from '../screens/navigation';
 import { installOtherTabNotice } from '../screens/other-tab-notice';
 import { commitPendingEdits, installPendingEditCommits } from '../screens/pending-edits';
+import { createReminderActions } from '../screens/reminder-actions';
+import { installReminderBar } from '../screens/reminder-bar';
 import { installAboutSheet } from '../screens/sheets/about-sheet';
 import { installKeysSheet } from '../screens/sheets/keys-sheet';
 import { installCategorySheet } from '../screens/sheets/category-sheet';
@@ -54,7 +63,8 @@ askToKeepStorage(loaded.doc);
 // (3) What every screen shares. save() always writes the document the app holds at that moment,
 // and only while this instance owns the storage. Stored data that could not be read is copied
 // aside before the first write; when nowhere has room for it, the user is offered it as a file.
-// A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days.
+// A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days,
+// and brings the icon's count and the reminder bar up to date.
 // saveChange() saves too and keeps the text of the save before it for Undo.
 const showToast = createToaster(byId('toast-host'), {
   newestChange: () => changes.newestChange(),
@@ -76,6 +86,7 @@ const writeDocument = createSave(
     onSetAside: unreadableNotice.tell,
   },
 );
+const afterSave: (() => void)[] = [];
 const shared: Shared = {
   doc: loaded.doc,
   save: () => changes.save(),
@@ -97,7 +108,10 @@ let startedOverRejected = loaded.rejectedText !== null;
 const changes = installUndo(app, {
   write: (text) => {
     const written = writeDocument(text);
-    if (writer.owns()) snapshots.keepToday();
+    if (writer.owns()) {
+      snapshots.keepToday();
+      for (const step of afterSave) step();
+    }
     return written;
   },
   serialize: () => serializeDocument(app.doc),
@@ -113,12 +127,25 @@ const changes = installUndo(app, {
     return serializeDocument(defaultState());
   },
 });
+// An announced reminder also joins the reminder bar, and shows as a system notification while
+// the page is hidden (when the user asked for that).
+const reminderActions = createReminderActions(app);
+const reminderBar = installReminderBar(app, reminderActions);
 const checker = createReminderChecker({
   doc: () => app.doc,
   save: () => app.save(),
   showToast: (text) => app.showToast(text),
   playTap: () => app.sound.playTap(),
+  onAnnounce: (announcements) => {
+    reminderBar.addReminders(announcements);
+    for (const announcement of announcements) notifyInBackground(app.doc, announcement);
+  },
 });
+const badge = createAppBadge();
+afterSave.push(
+  () => badge.update(app.doc),
+  () => reminderBar.refreshReminderBar(),
+);
 const stackView = installStackView(app);
 // Keys that later screens bind (find) go in here before the shortcuts are installed.
 const shortcutOptions: ShortcutOptions = {};
@@ -174,7 +201,26 @@ if (!writer.owns()) otherTabNotice.show();
 // (6) Every start shows the home shelf.
 timed('first-render-home', () => app.renderHome());
 
-// (7) Once the browser has drawn the shelf, the reminder checker runs, and then every minute;
+// (7) A click on a reminder's notification comes from the worker: as a message while a window is
+// open, else in the address the app was opened at, acted on once and then taken out of it. Only
+// the instance that owns the storage acts.
+const actOnNotice = (notice: ReminderNotice): void => {
+  if (!app.owns()) return;
+  reminderBar.dropReminder(notice.cardId);
+  if (notice.action === 'snooze') reminderActions.snooze(notice.key);
+  else reminderActions[notice.action](notice.cardId);
+};
+platform.onWorkerMessage((data) => {
+  const notice = readNoticeMessage(data);
+  if (notice) actOnNotice(notice);
+});
+const started = takeStartNotice(platform.pageUrl());
+if (started) {
+  platform.replacePageUrl(started.rest);
+  if (started.notice) actOnNotice(started.notice);
+}
+
+// (8) Once the browser has drawn the shelf, the reminder checker runs, and then every minute;
 // each run saves, so every start writes the document, but a save of thousands of cards no longer
 // holds the first picture back. A tab that waits behind the notice neither announces nor saves.
 // That run's save also asks for the day's copy. Then the app is no longer busy.

@@ -48,6 +48,7 @@ const OPS = [
   'shuffle',
   'setting',
   'fire',
+  'snooze',
   'merge',
 ] as const;
 
@@ -177,6 +178,13 @@ function apply(docs: AppState[], step: Step, n: number): void {
     case 'fire':
       if (card) doc.firedReminders.set(`${card.id}:r${step.other % 3}:${card.dueDate ?? 0}`, true);
       return;
+    case 'snooze': {
+      if (!card) return;
+      const snoozed = doc.snoozedReminders ?? new Map<string, number>();
+      snoozed.set(`${card.id}:r${step.other % 3}:${card.dueDate ?? 0}`, START + n * 60_000);
+      doc.snoozedReminders = snoozed;
+      return;
+    }
     case 'merge': {
       const from = step.other % 3;
       // Devices share copies of documents, never records.
@@ -309,6 +317,9 @@ describe('mergeDocuments laws over change histories', () => {
         }
         for (const key of [...a.firedReminders.keys(), ...b.firedReminders.keys()]) {
           expect(merged.firedReminders.get(key)).toBe(true);
+        }
+        for (const [key, at] of [...(a.snoozedReminders ?? []), ...(b.snoozedReminders ?? [])]) {
+          expect(merged.snoozedReminders?.get(key)).toBeGreaterThanOrEqual(at);
         }
       }),
       LAWS,

@@ -16,6 +16,7 @@ const OWN_MEMBERS = new Set([
   'doneCards',
   'settings',
   'firedReminders',
+  'snoozedReminders',
   'device',
   'clock',
   'removed',
@@ -373,6 +374,12 @@ export function mergeDocuments(a: AppState, b: AppState): AppState {
     firedReminders.set(key, value === true || firedReminders.get(key) === true);
   }
 
+  // Snoozes are a union too; a reminder snoozed on both sides comes back at the later time.
+  const snoozed = new Map(a.snoozedReminders ?? []);
+  for (const [key, at] of b.snoozedReminders ?? []) {
+    snoozed.set(key, Math.max(at, snoozed.get(key) ?? at));
+  }
+
   const result: AppState = {
     categories,
     cardsById,
@@ -388,6 +395,7 @@ export function mergeDocuments(a: AppState, b: AppState): AppState {
     const value = compareVersions(UNSTAMPED, bValue, UNSTAMPED, aValue) > 0 ? bValue : aValue;
     if (value !== undefined) defineMember(result, name, value);
   }
+  if (snoozed.size > 0) result.snoozedReminders = snoozed;
   if (gone.length > 0) result.removed = gone;
   if (typeof a.device === 'string' && a.device !== '') result.device = a.device;
   for (const doc of [a, b]) {

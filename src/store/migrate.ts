@@ -500,12 +500,19 @@ function doneRecords(
 
 /** Fired-reminder keys (`card:reminder:due`) follow their card's and reminder's fresh ids. */
 function firedKeys(stored: unknown, renames: IdRenames): Map<FiredReminderKey, boolean> {
-  const fired = new Map(asEntries(stored)) as Map<FiredReminderKey, boolean>;
-  if (renames.cards.size === 0 && renames.reminders.size === 0) return fired;
+  return withRenamedKeys(new Map(asEntries(stored)) as Map<FiredReminderKey, boolean>, renames);
+}
+
+/** Reminder keys (fired or snoozed) follow the cards and reminders that got fresh ids. */
+function withRenamedKeys<V>(
+  keys: Map<FiredReminderKey, V>,
+  renames: IdRenames,
+): Map<FiredReminderKey, V> {
+  if (renames.cards.size === 0 && renames.reminders.size === 0) return keys;
   const cardIds = new Map(renames.cards);
   for (const id of renames.reminders.keys()) if (!cardIds.has(id)) cardIds.set(id, id);
-  const renamed = new Map<FiredReminderKey, boolean>();
-  for (const [key, value] of fired) {
+  const renamed = new Map<FiredReminderKey, V>();
+  for (const [key, value] of keys) {
     renamed.set(renamedKey(key, cardIds, renames.reminders), value);
   }
   return renamed;
@@ -538,6 +545,11 @@ function mendSettings(stored: unknown): Settings {
   else if (enabled !== null && typeof enabled !== 'boolean')
     stored.remindersEnabled = asFlag(enabled);
   stored.defaultReminders = mendReminders(own(stored, 'defaultReminders'));
+  // Absent stays absent: a document from before the setting reads as it always did.
+  const notify = own(stored, 'notifyInBackground');
+  if (notify !== undefined && typeof notify !== 'boolean') {
+    stored.notifyInBackground = asFlag(notify);
+  }
   return stored as Settings;
 }
 
@@ -555,6 +567,16 @@ function mendRemovals(doc: Record<string, unknown>): void {
   if (Array.isArray(stored) && kept.length === stored.length) return;
   if (kept.length > 0) doc.removed = kept;
   else delete doc.removed;
+}
+
+/** Snoozes with a usable time, in order; null when none is left, and the member goes. */
+function snoozes(stored: unknown, renames: IdRenames): Map<FiredReminderKey, number> | null {
+  const kept = new Map<FiredReminderKey, number>();
+  for (const [key, at] of asEntries(stored)) {
+    const time = asTime(at);
+    if (time !== null) kept.set(key, time);
+  }
+  return kept.size > 0 ? withRenamedKeys(kept, renames) : null;
 }
 
 /**
@@ -591,6 +613,11 @@ export function migrate(raw: unknown): AppState {
   doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById, quick, renames);
   doc.settings = mendSettings(own(doc, 'settings'));
   doc.firedReminders = firedKeys(own(doc, 'firedReminders'), renames);
+  if (Object.hasOwn(doc, 'snoozedReminders')) {
+    const snoozed = snoozes(doc.snoozedReminders, renames);
+    if (snoozed) doc.snoozedReminders = snoozed;
+    else delete doc.snoozedReminders;
+  }
 
   mendRemovals(doc);
   const state = doc as AppState;

@@ -79,6 +79,8 @@ export interface Settings {
   /** Stored null or false both count as off. */
   remindersEnabled: boolean | null;
   defaultReminders: Reminder[];
+  /** Reminders also as system notifications while the page is hidden; absent counts as off. */
+  notifyInBackground?: boolean;
   /** The single-key shortcuts; absent, as in older documents, counts as on, and only false is off. */
   shortcutsEnabled?: boolean;
   /** The last change of each member by name, since settings merge member by member. */
@@ -109,6 +111,11 @@ export interface AppState {
   doneCards: DoneCard[];
   settings: Settings;
   firedReminders: Map<FiredReminderKey, boolean>;
+  /**
+   * Snoozed reminders: key to the ms when each is announced again. Absent while nothing is
+   * snoozed, so a document that never snoozed keeps the shape it always had.
+   */
+  snoozedReminders?: Map<FiredReminderKey, number>;
   /** This browser's id in change stamps, made at its first change. */
   device?: string;
   /** The hybrid logical clock's last reading. */
