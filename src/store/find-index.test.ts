@@ -136,7 +136,8 @@ describe('createFindIndexCache', () => {
     const cache = createFindIndexCache();
     const first = cache.get(doc);
     expect(cache.get(doc)).toBe(first);
-    doc.cardsById.get('a')!.text = 'beta';
+    const card = doc.cardsById.get('a');
+    if (card) card.text = 'beta';
     expect(cache.get(doc)[0]?.folded).toBe('alpha');
     cache.invalidate();
     expect(cache.get(doc)[0]?.folded).toBe('beta');

@@ -7,7 +7,8 @@ import { TIME_ID, type AppState, type Card, type DoneCard } from './types';
 export const FIND_ROW_LIMIT = 50;
 
 const MARKS = /\p{M}+/gu;
-const ASCII = /^[\x00-\x7f]*$/;
+/** Text with nothing past U+007F folds by lower case alone, one unit for one. */
+const ASCII = /^[\p{ASCII}]*$/u;
 
 /** Lower case with accents dropped: "Crème Brûlée" → "creme brulee". */
 export function fold(text: string): string {
