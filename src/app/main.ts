@@ -16,6 +16,7 @@ import { installAboutSheet } from '../screens/sheets/about-sheet';
 import { installCategorySheet } from '../screens/sheets/category-sheet';
 import { installDonePile } from '../screens/sheets/done-pile';
 import { installExportSheet } from '../screens/sheets/export-sheet';
+import { installFindSheet } from '../screens/sheets/find-sheet';
 import { installQuibSheet } from '../screens/sheets/quib-sheet';
 import { installSettingsSheet } from '../screens/sheets/settings-sheet';
 import { replaceDocument } from '../screens/replace-document';
@@ -25,6 +26,7 @@ import { createToaster } from '../screens/toast';
 import { installShellControls } from '../screens/toolbar';
 import { installUnreadableNotice } from '../screens/unreadable-notice';
 import { createCues } from '../sound/cues';
+import { createFindIndexCache } from '../store/find-index';
 import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
 import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
@@ -51,6 +53,8 @@ const showToast = createToaster(byId('toast-host'));
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
 const snapshots = createSnapshotKeeper(() => shared.doc);
+// Find's folded texts, built at the first find after each change; every change ends in a save.
+const findIndex = createFindIndexCache();
 const writeDocument = createSave(
   storage,
   () => shared.doc,
@@ -61,6 +65,7 @@ const writeDocument = createSave(
 const shared: Shared = {
   doc: loaded.doc,
   save: () => {
+    findIndex.invalidate();
     writeDocument();
     if (writer.owns()) snapshots.keepToday();
   },
@@ -88,6 +93,7 @@ const entryPoints: EntryPoints = {
   ...installCategorySheet(app),
   ...installDonePile(app),
   ...installExportSheet(app),
+  ...installFindSheet(app, findIndex),
   ...installAboutSheet(app),
   ...installSettingsSheet(app, checker, snapshots),
   ...installCalendarExports(app),

@@ -78,6 +78,11 @@ export function formatDue(ms: number): string {
   return `${dueDateFormat.format(d)} · ${dueTimeFormat.format(d)}`;
 }
 
+/** The due line of a card's face: "Mar 5 · 9:07 AM", or "Overdue · Mar 5 · 9:07 AM" once past. */
+export function dueLabel(ms: number): string {
+  return (ms < platform.now() ? 'Overdue · ' : '') + formatDue(ms);
+}
+
 /** "just now", "5m ago", "3h ago", "400d ago", against the wall clock at the call. */
 export function timeAgo(ms: number): string {
   const s = Math.floor((platform.now() - ms) / 1000);
@@ -87,6 +92,14 @@ export function timeAgo(ms: number): string {
   const h = Math.floor(m / 60);
   if (h < 24) return `${h}h ago`;
   return `${Math.floor(h / 24)}d ago`;
+}
+
+/** "Done today", "Done yesterday", "Done 3 days ago": whole days since `ms` by the wall clock. */
+export function doneAgo(ms: number): string {
+  const days = Math.floor((platform.now() - ms) / DAY_MS);
+  if (days < 1) return 'Done today';
+  if (days === 1) return 'Done yesterday';
+  return `Done ${days} days ago`;
 }
 
 /** Any unit other than "days" counts as hours. */

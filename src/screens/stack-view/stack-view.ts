@@ -1,9 +1,8 @@
 // The stack view: one open stack, met one card at a time, with the card's front and its turning.
 import { finishCard } from '../../engine/cards';
 import { shuffleCategory } from '../../engine/placement';
-import { platform } from '../../platform/platform';
 import { catById, doneCardsFor, hasDueDate, isSpecialTime, stackOrder } from '../../store/queries';
-import { formatDue } from '../../store/time';
+import { dueLabel } from '../../store/time';
 import type { AppState, Card, Category } from '../../store/types';
 import { buildCardBack, CARD_CONTROL_ATTR } from './card-back';
 import type { App, EntryPoints } from '../context';
@@ -52,8 +51,7 @@ function frontContents(card: Card, cat: Category): Node[] {
   }
   nodes.push(el('p', { class: `card-text ${textSizeClass(card.text)}` }, card.text));
   if (isSpecialTime(cat.id) && hasDueDate(card)) {
-    const overdue = card.dueDate < platform.now() ? 'Overdue · ' : '';
-    nodes.push(el('p', { class: 'card-due' }, overdue + formatDue(card.dueDate)));
+    nodes.push(el('p', { class: 'card-due' }, dueLabel(card.dueDate)));
   }
   nodes.push(el('span', { class: 'card-hint', 'aria-hidden': 'true' }, '⤾'));
   return nodes;

@@ -1,0 +1,181 @@
+// The find sheet: one search field over every live card and done record, matches listed as typed.
+import {
+  findWords,
+  matchedRanges,
+  matchFind,
+  type FindEntry,
+  type FindIndexCache,
+} from '../../store/find-index';
+import { catById, hasDueDate, isSpecialTime, stackOrder } from '../../store/queries';
+import { doneAgo, dueLabel } from '../../store/time';
+import { CARD_TEXT_MAX, TIME_ID, type AppState, type Card, type DoneCard } from '../../store/types';
+import type { App, EntryPoints } from '../context';
+import { byId, el, replaceChildren } from '../dom';
+import { createSheet } from './sheet';
+import '../../styles/find-sheet.css';
+
+const NONE_TEXT = 'No quibs match.';
+
+/** The text with the found words in <mark>, every part a text node. */
+function markedText(text: string, words: readonly string[]): (Node | string)[] {
+  const parts: (Node | string)[] = [];
+  let from = 0;
+  for (const [start, end] of matchedRanges(text, words)) {
+    if (start > from) parts.push(text.slice(from, start));
+    parts.push(el('mark', {}, text.slice(start, end)));
+    from = end;
+  }
+  if (from < text.length) parts.push(text.slice(from));
+  return parts;
+}
+
+/** The stacks a record shows in: its ordinary stacks on the shelf, then Time-Sensitive when due. */
+function stackTags(doc: AppState, record: Card | DoneCard): HTMLElement[] {
+  const ids = record.categoryIds.filter(
+    (id, at, all) => !isSpecialTime(id) && all.indexOf(id) === at,
+  );
+  if (hasDueDate(record)) ids.push(TIME_ID);
+  const tags: HTMLElement[] = [];
+  for (const id of ids) {
+    const cat = catById(doc, id);
+    if (!cat) continue;
+    const dot = el('span', { class: 'find-dot', 'aria-hidden': 'true' });
+    // Through the style object: a stored colour that is not a colour is simply ignored.
+    dot.style.backgroundColor = cat.color;
+    tags.push(el('span', { class: 'find-stack' }, dot, cat.name));
+  }
+  return tags;
+}
+
+function whenLabel(entry: FindEntry): string | null {
+  if (entry.kind === 'done') return doneAgo(entry.record.doneAt);
+  return hasDueDate(entry.record) ? dueLabel(entry.record.dueDate) : null;
+}
+
+export function installFindSheet(
+  app: App,
+  findIndex: FindIndexCache,
+): Pick<EntryPoints, 'openFindSheet'> {
+  const input = el('input', {
+    type: 'search',
+    id: 'find-input',
+    class: 'find-input',
+    'aria-labelledby': 'find-sheet-title',
+    'aria-controls': 'find-results',
+    placeholder: 'Dentist, milk, plumber…',
+    autocomplete: 'off',
+    spellcheck: 'false',
+    maxlength: CARD_TEXT_MAX,
+  });
+  const list = el('ul', { class: 'find-results', id: 'find-results', 'aria-label': 'Matches' });
+  replaceChildren(byId('find-body'), input, list);
+  const sheet = createSheet(byId('find-scrim'), { dismiss: byId('find-close'), sound: app.sound });
+  /** What each drawn row stands for. */
+  let rows = new Map<HTMLElement, FindEntry>();
+
+  function row(entry: FindEntry, words: readonly string[], at: number): HTMLElement {
+    const when = whenLabel(entry);
+    const button = el(
+      'button',
+      {
+        type: 'button',
+        class: `find-row find-row-${entry.kind}`,
+        id: `find-row-${at}`,
+        [entry.kind === 'card' ? 'data-card-id' : 'data-done-id']: entry.record.id,
+      },
+      el('span', { class: 'find-text' }, ...markedText(entry.record.text, words)),
+      el(
+        'span',
+        { class: 'find-meta' },
+        ...stackTags(app.doc, entry.record),
+        when !== null && el('span', { class: `find-when find-when-${entry.kind}` }, when),
+      ),
+    );
+    rows.set(button, entry);
+    return el('li', { class: 'find-item' }, button);
+  }
+
+  /** Redraws the list from the field and the document's index. */
+  function draw(): void {
+    rows = new Map();
+    const words = findWords(input.value);
+    if (words.length === 0) {
+      list.replaceChildren();
+      return;
+    }
+    const { shown, more } = matchFind(findIndex.get(app.doc), words);
+    if (shown.length === 0) {
+      replaceChildren(list, el('li', { class: 'find-none' }, NONE_TEXT));
+      return;
+    }
+    replaceChildren(
+      list,
+      ...shown.map((entry, at) => row(entry, words, at)),
+      more > 0 && el('li', { class: 'find-more' }, `and ${more} more`),
+    );
+  }
+
+  function openFindSheet(): void {
+    input.value = '';
+    draw();
+    sheet.show();
+    input.focus();
+  }
+
+  /** Opens the live card in its stack where it sits, or the done record in its stack's pile. */
+  function choose(entry: FindEntry): void {
+    app.sound.playTap();
+    sheet.hide();
+    const { catId } = entry;
+    if (entry.kind === 'card') {
+      openCard(catId, entry.record.id);
+      return;
+    }
+    app.openCategory(catId);
+    app.openDonePile();
+    const target = [...document.querySelectorAll<HTMLElement>('#done-list .done-restore')].find(
+      (button) => button.dataset.doneId === entry.record.id,
+    );
+    target?.scrollIntoView({ block: 'nearest' });
+    target?.focus();
+  }
+
+  function openCard(catId: string, cardId: string): void {
+    app.openCategory(catId);
+    const at = stackOrder(app.doc, catId)
+      .filter((id) => app.doc.cardsById.has(id))
+      .indexOf(cardId);
+    app.view.browseIndex = Math.max(at, 0);
+    app.renderCategory();
+  }
+
+  function rowButtons(): HTMLElement[] {
+    return [...list.querySelectorAll<HTMLElement>('.find-row')];
+  }
+
+  input.addEventListener('input', draw);
+  input.addEventListener('keydown', (event) => {
+    if (event.key !== 'ArrowDown') return;
+    const first = rowButtons()[0];
+    if (!first) return;
+    event.preventDefault();
+    first.focus();
+  });
+  list.addEventListener('keydown', (event) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const buttons = rowButtons();
+    const at = buttons.indexOf(document.activeElement as HTMLElement);
+    if (at === -1) return;
+    event.preventDefault();
+    const next = event.key === 'ArrowDown' ? buttons[at + 1] : buttons[at - 1];
+    // Up from the first row goes back to the field; down from the last stays put.
+    (next ?? (event.key === 'ArrowUp' ? input : buttons[at]))?.focus();
+  });
+  list.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest<HTMLElement>('.find-row');
+    const entry = button && rows.get(button);
+    if (entry) choose(entry);
+  });
+
+  return { openFindSheet };
+}
