@@ -21,6 +21,7 @@ import { installQuibSheet } from '../screens/sheets/quib-sheet';
 import { installSettingsSheet } from '../screens/sheets/settings-sheet';
 import { replaceDocument } from '../screens/replace-document';
 import { hideOpenSheets } from '../screens/sheets/sheet';
+import { installStackActions } from '../screens/stack-view/stack-actions';
 import { installStackView } from '../screens/stack-view/stack-view';
 import { createToaster } from '../screens/toast';
 import { installShellControls } from '../screens/toolbar';
@@ -69,6 +70,7 @@ const shared: Shared = {
     writeDocument();
     if (writer.owns()) snapshots.keepToday();
   },
+  saveChange: () => shared.save(),
   owns: writer.owns,
   showToast,
   sound,
@@ -85,10 +87,12 @@ const checker = createReminderChecker({
   showToast: (text) => app.showToast(text),
   playTap: () => app.sound.playTap(),
 });
+const stackView = installStackView(app);
 const entryPoints: EntryPoints = {
   ...installNavigation(app),
   ...installHome(app),
-  ...installStackView(app),
+  renderCategory: stackView.renderCategory,
+  ...installStackActions(app, stackView),
   ...installQuibSheet(app),
   ...installCategorySheet(app),
   ...installDonePile(app),
@@ -97,6 +101,9 @@ const entryPoints: EntryPoints = {
   ...installAboutSheet(app),
   ...installSettingsSheet(app, checker, snapshots),
   ...installCalendarExports(app),
+  // Undo steps are not recorded yet.
+  undo: () => undefined,
+  clearUndo: () => undefined,
 };
 Object.assign(app, entryPoints);
 installShellControls(app);

@@ -1,5 +1,6 @@
 // Short messages at the top of the window; each stands on its own timers.
 import { platform } from '../platform/platform';
+import type { ToastOptions } from './context';
 import { el } from './dom';
 import '../styles/toast.css';
 
@@ -9,7 +10,7 @@ const TOAST_SHOW_MS = 2200;
 const TOAST_LEAVE_MS = 220;
 
 /** Returns showToast for `host`: no limit, no queue, no merging of equal texts. */
-export function createToaster(host: HTMLElement): (text: string) => void {
+export function createToaster(host: HTMLElement): (text: string, options?: ToastOptions) => void {
   return (text: string) => {
     const toast = el('div', { class: 'toast' }, text);
     host.append(toast);

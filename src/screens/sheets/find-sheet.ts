@@ -6,7 +6,7 @@ import {
   type FindEntry,
   type FindIndexCache,
 } from '../../store/find-index';
-import { catById, hasDueDate, isSpecialTime, stackOrder } from '../../store/queries';
+import { catById, hasDueDate, isSpecialTime } from '../../store/queries';
 import { doneAgo, dueLabel } from '../../store/time';
 import { CARD_TEXT_MAX, TIME_ID, type AppState, type Card, type DoneCard } from '../../store/types';
 import type { App, EntryPoints } from '../context';
@@ -128,7 +128,7 @@ export function installFindSheet(
     sheet.hide();
     const { catId } = entry;
     if (entry.kind === 'card') {
-      openCard(catId, entry.record.id);
+      app.openCard(catId, entry.record.id);
       return;
     }
     app.openCategory(catId);
@@ -138,15 +138,6 @@ export function installFindSheet(
     );
     target?.scrollIntoView({ block: 'nearest' });
     target?.focus();
-  }
-
-  function openCard(catId: string, cardId: string): void {
-    app.openCategory(catId);
-    const at = stackOrder(app.doc, catId)
-      .filter((id) => app.doc.cardsById.has(id))
-      .indexOf(cardId);
-    app.view.browseIndex = Math.max(at, 0);
-    app.renderCategory();
   }
 
   function rowButtons(): HTMLElement[] {

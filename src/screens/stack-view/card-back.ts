@@ -39,13 +39,8 @@ function control<T extends HTMLElement>(node: T): T {
   return node;
 }
 
-export interface CardBackHooks {
-  /** Turns the card over without a redraw (the stack view's flip). */
-  toggleFlip(): void;
-}
-
 /** Builds the back face for `card`, with every control set from the card as it stands now. */
-export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLElement {
+export function buildCardBack(app: App, card: Card): HTMLElement {
   const doc = app.doc;
   if (!Array.isArray(card.reminders)) card.reminders = [];
 
@@ -218,7 +213,7 @@ export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLE
           type: 'button',
           class: 'btn btn-secondary',
           id: 'edit-flip-back',
-          onclick: () => hooks.toggleFlip(),
+          onclick: () => app.toggleFlip(),
         },
         'Flip back',
       ),

@@ -5,6 +5,7 @@ import { makeCard, makeDoc, mulberry32 } from '../../test-support';
 import type { App } from '../context';
 import { byId } from '../dom';
 import { trayMeta } from '../home';
+import { installStackActions } from './stack-actions';
 import { installStackView } from './stack-view';
 import PAGE from '../../../index.html?raw';
 
@@ -34,6 +35,7 @@ describe('an order list naming cards that are gone', () => {
     app = {
       doc,
       save: noop,
+      saveChange: noop,
       showToast: (text: string) => toasts.push(text),
       sound: new Proxy({}, { get: () => noop }),
       view: {
@@ -43,8 +45,10 @@ describe('an order list naming cards that are gone', () => {
         currentCardFlipped: false,
       },
       goHome: noop,
+      redraw: () => app.renderCategory(),
     } as unknown as App;
-    Object.assign(app, installStackView(app));
+    const view = installStackView(app);
+    Object.assign(app, view, installStackActions(app, view));
   });
 
   test('counting, showing and paging go over them', () => {
