@@ -225,6 +225,19 @@ describe('quick add phrases', () => {
   });
 });
 
+describe('readDates', () => {
+  it.each([
+    ['next week', '2031-03-10T12:00'],
+    ['in 7 days', '2031-03-10T12:00'],
+    ['mar 10 5pm', '2031-03-10T17:00'],
+    ['in 3 hours', '2031-03-03T15:00'],
+  ])('%s across the spring change keeps the wall clock: %s', (phrase, local) => {
+    // Monday 3 March 2031, noon; the clocks go forward on the 9th.
+    const now = new Date(2031, 2, 3, 12, 0).getTime();
+    expect(readDates(phrase, now).map((hit) => toDatetimeLocalValue(hit.ms))).toEqual([local]);
+  });
+});
+
 describe('recognise', () => {
   it('reads no dates until the reader has loaded, and the tokens still count', () => {
     const pieces = recognise('call mum tomorrow !4', options({ readDates: null }));
