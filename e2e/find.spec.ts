@@ -108,6 +108,29 @@ test('matches every word, ignoring case and accents, live cards before done reco
   await expect(page.locator('#find-results li')).toHaveCount(0);
 });
 
+test('/ opens find from the shelf and the stack view; Escape closes it', async ({ page }) => {
+  await seedDocument(page, cardsDocument(CARDS));
+  await page.goto('/');
+  await appStarted(page);
+  await expect(page.locator('#find-btn')).toHaveAttribute('aria-keyshortcuts', '/');
+  await page.keyboard.press('/');
+  await expect(page.locator('#find-scrim')).toHaveClass(/open/);
+  await expect(field(page)).toBeFocused();
+  // The key opened the sheet; it typed nothing.
+  await expect(field(page)).toHaveValue('');
+  await page.keyboard.type('porch');
+  await expect(rowTexts(page)).toHaveText(['Sweep the porch']);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#find-scrim')).not.toHaveClass(/open/);
+
+  await page.locator('.tray[data-cat-id="projects"]').click();
+  await page.keyboard.press('/');
+  await expect(page.locator('#find-scrim')).toHaveClass(/open/);
+  // Each opening starts from an empty field.
+  await expect(field(page)).toHaveValue('');
+  await expect(page.locator('#find-results li')).toHaveCount(0);
+});
+
 test('shows fifty rows and counts the rest', async ({ page }) => {
   const many: SeedCard[] = Array.from({ length: 64 }, (_, i) => ({
     id: `milk-${i}`,

@@ -97,7 +97,8 @@ for (const scheme of SCHEMES) {
       await expect(page.locator('#cat-delete')).toBeVisible();
       // The marked swatch with keyboard focus: the ink ring and the focus ring side by side.
       await expect(page.locator('#cat-name')).toBeFocused();
-      for (let i = 0; i < 7; i++) await page.keyboard.press('Tab');
+      // The swatches take one Tab stop, the marked one's.
+      await page.keyboard.press('Tab');
       await expect(page.locator('.swatch.selected')).toBeFocused();
       await settle(page);
       await expectNoSidewaysScroll(page, '#cat-sheet', 'stack sheet');

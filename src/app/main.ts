@@ -10,9 +10,11 @@ import { installCalendarExports } from '../screens/calendar-actions';
 import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
 import { installHome } from '../screens/home';
+import { refreshKeyHints } from '../screens/key-hints';
 import { installNavigation } from '../screens/navigation';
 import { installOtherTabNotice } from '../screens/other-tab-notice';
 import { installAboutSheet } from '../screens/sheets/about-sheet';
+import { installKeysSheet } from '../screens/sheets/keys-sheet';
 import { installCategorySheet } from '../screens/sheets/category-sheet';
 import { installDonePile } from '../screens/sheets/done-pile';
 import { installExportSheet } from '../screens/sheets/export-sheet';
@@ -21,6 +23,7 @@ import { installQuibSheet } from '../screens/sheets/quib-sheet';
 import { installSettingsSheet } from '../screens/sheets/settings-sheet';
 import { replaceDocument } from '../screens/replace-document';
 import { hideOpenSheets } from '../screens/sheets/sheet';
+import { installShortcuts, shortcutRows, type ShortcutOptions } from '../screens/shortcuts';
 import { installStackActions } from '../screens/stack-view/stack-actions';
 import { installStackView } from '../screens/stack-view/stack-view';
 import { createToaster } from '../screens/toast';
@@ -88,6 +91,8 @@ const checker = createReminderChecker({
   playTap: () => app.sound.playTap(),
 });
 const stackView = installStackView(app);
+// Keys that other screens answer, bound with the rest.
+const shortcutOptions: ShortcutOptions = { find: () => app.openFindSheet() };
 const entryPoints: EntryPoints = {
   ...installNavigation(app),
   ...installHome(app),
@@ -99,6 +104,7 @@ const entryPoints: EntryPoints = {
   ...installExportSheet(app),
   ...installFindSheet(app, findIndex),
   ...installAboutSheet(app),
+  ...installKeysSheet(app, () => shortcutRows(shortcutOptions)),
   ...installSettingsSheet(app, checker, snapshots),
   ...installCalendarExports(app),
   // Undo steps are not recorded yet.
@@ -107,6 +113,8 @@ const entryPoints: EntryPoints = {
 };
 Object.assign(app, entryPoints);
 installShellControls(app);
+installShortcuts(app, shortcutOptions);
+refreshKeyHints(app.doc);
 
 // (5) While another tab or window writes, this one stands behind a notice. "Use it here" takes the
 // storage over, reads the document afresh (with everything the other one saved) and starts again

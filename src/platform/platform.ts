@@ -58,6 +58,8 @@ export interface Platform {
   confirm(message: string): boolean;
   /** Whether the app runs installed, in a window of its own. */
   runsInstalled(): boolean;
+  /** Whether shortcuts here take ⌘ where other systems take Ctrl, as Apple's do. */
+  usesCommandKey(): boolean;
   /** Asks the browser to keep the site's storage; its answer is not awaited. */
   persistStorage(): void;
   /** The store of daily copies (IndexedDB), or null where there is none; the opening may fail. */
@@ -137,6 +139,8 @@ const browserPlatform: Readonly<Platform> = {
   alert: (message) => globalThis.alert(message),
   confirm: (message) => globalThis.confirm(message),
   runsInstalled: () => globalThis.matchMedia?.('(display-mode: standalone)').matches ?? false,
+  // The test the key bindings make for their Ctrl-or-⌘ modifier.
+  usesCommandKey: () => /Mac|iPod|iPhone|iPad/.test(globalThis.navigator?.platform ?? ''),
   persistStorage: () => {
     globalThis.navigator?.storage?.persist?.().catch(() => undefined);
   },

@@ -81,6 +81,8 @@ export interface EntryPoints {
   openFindSheet(): void;
   /** sheets/about-sheet.ts */
   openAboutSheet(): void;
+  /** sheets/keys-sheet.ts: the list of keys. */
+  openKeysSheet(): void;
   /** undo.ts: puts back the document from before the latest change; nothing to undo, nothing happens. */
   undo(): void;
   /** Forgets every Undo step (a hand-over to this tab). */

@@ -1,5 +1,6 @@
 // The backup file's name, how much of the browser's storage the document takes, and the question
 // asked before a backup takes the place of everything here.
+import { counted, localDayKey } from './time';
 import { STORAGE_KEY, type AppState } from './types';
 
 /** Where the document a restore replaced is kept, whole, until the next restore. */
@@ -13,16 +14,6 @@ export const NEARLY_FULL_SHARE = 0.8;
 
 const KB = 1024;
 const MB = 1024 * 1024;
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The local calendar day of `ms` as YYYY-MM-DD. */
-export function localDayKey(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getFullYear()).padStart(4, '0')}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
-}
 
 /** "larkspin-backup-2031-03-03.json", after the local day. */
 export function backupFileName(now: number): string {
@@ -60,7 +51,7 @@ export function documentCounts(doc: AppState): DocumentCounts {
 }
 
 function countsText({ quibs, done }: DocumentCounts): string {
-  return `${quibs} ${quibs === 1 ? 'quib' : 'quibs'}, ${done} done`;
+  return `${counted(quibs, 'quib')}, ${done} done`;
 }
 
 /** The confirmation before a restore, with what is here and what would replace it. */

@@ -2,15 +2,15 @@
 // taken after the start-up or save that asks for it so neither ever waits, the last seven kept.
 import { platform } from '../platform/platform';
 import type { SnapshotInfo, SnapshotStore } from '../platform/snapshot-db';
-import { documentCounts, localDayKey } from './backup';
+import { documentCounts } from './backup';
 import { serializeDocument } from './persistence';
+import { counted, DAY_MS, localDayKey } from './time';
 import type { AppState } from './types';
 
 export type { SnapshotInfo } from '../platform/snapshot-db';
 
 /** How many days' copies are kept: the newest ones, however far apart they are. */
 export const SNAPSHOT_DAYS = 7;
-const DAY_MS = 86_400_000;
 
 const WEEKDAY = new Intl.DateTimeFormat(undefined, { weekday: 'long' });
 const MONTH_DAY = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
@@ -59,7 +59,7 @@ export function snapshotDayLabel(day: string, now: number): string {
 
 /** "Today · 42 quibs" */
 export function snapshotLine(info: SnapshotInfo, now: number): string {
-  return `${snapshotDayLabel(info.day, now)} · ${info.quibs} ${info.quibs === 1 ? 'quib' : 'quibs'}`;
+  return `${snapshotDayLabel(info.day, now)} · ${counted(info.quibs, 'quib')}`;
 }
 
 function isSnapshotInfo(value: unknown): value is SnapshotInfo {

@@ -158,7 +158,11 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
     dueFields,
   );
 
-  const sheet = createSheet(byId('quib-scrim'), { dismiss: byId('quib-cancel'), sound: app.sound });
+  const sheet = createSheet(byId('quib-scrim'), {
+    dismiss: byId('quib-cancel'),
+    submit: byId('quib-save'),
+    sound: app.sound,
+  });
 
   function wireQuibChips(): void {
     renderCatChips(app.doc, cats, quibSelectedCats, {
@@ -251,12 +255,6 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
   text.addEventListener('input', () => {
     resetHandSet();
     quick.update();
-  });
-  // Enter stays a line break; Ctrl or ⌘ with it adds the card.
-  text.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey)) return;
-    event.preventDefault();
-    addQuib();
   });
   priority.input.addEventListener('input', () => {
     handSet.priority = true;

@@ -7,6 +7,7 @@ import type { App, EntryPoints } from '../context';
 import { byId, el, replaceChildren } from '../dom';
 import { focusAnchor, restoreFocus, type FocusAnchor } from '../focus';
 import { readableInk } from '../ink';
+import { singleKeyHint } from '../key-hints';
 import '../../styles/stack-view.css';
 import '../../styles/card.css';
 
@@ -227,6 +228,7 @@ export function installStackView(app: App): StackView {
             type: 'button',
             class: 'browse-arrow browse-prev',
             'aria-label': 'Previous due',
+            'aria-keyshortcuts': singleKeyHint(app.doc, 'ArrowLeft K'),
             disabled: index === 0,
             onclick: () => app.previousCard(),
           },
@@ -238,6 +240,7 @@ export function installStackView(app: App): StackView {
             type: 'button',
             class: 'browse-arrow browse-next',
             'aria-label': 'Next due',
+            'aria-keyshortcuts': singleKeyHint(app.doc, 'ArrowRight J'),
             disabled: index === order.length - 1,
             onclick: () => app.nextCard(),
           },
