@@ -30,7 +30,7 @@ import { createToaster } from '../screens/toast';
 import { installShellControls } from '../screens/toolbar';
 import { installUnreadableNotice } from '../screens/unreadable-notice';
 import { createCues } from '../sound/cues';
-import { createFindIndexCache } from '../store/find-index';
+import { createFinder } from '../store/find-index';
 import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
 import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
@@ -58,7 +58,7 @@ const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
 const snapshots = createSnapshotKeeper(() => shared.doc);
 // Find's folded texts, built at the first find after each change; every change ends in a save.
-const findIndex = createFindIndexCache();
+const finder = createFinder();
 const writeDocument = createSave(
   storage,
   () => shared.doc,
@@ -69,7 +69,7 @@ const writeDocument = createSave(
 const shared: Shared = {
   doc: loaded.doc,
   save: () => {
-    findIndex.invalidate();
+    finder.invalidate();
     writeDocument();
     if (writer.owns()) snapshots.keepToday();
   },
@@ -102,7 +102,7 @@ const entryPoints: EntryPoints = {
   ...installCategorySheet(app),
   ...installDonePile(app),
   ...installExportSheet(app),
-  ...installFindSheet(app, findIndex),
+  ...installFindSheet(app, finder),
   ...installAboutSheet(app),
   ...installKeysSheet(app, () => shortcutRows(shortcutOptions)),
   ...installSettingsSheet(app, checker, snapshots),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeCard, makeDoc, makeDone } from '../test-support';
 import {
   buildFindIndex,
-  createFindIndexCache,
+  createFinder,
   FIND_ROW_LIMIT,
   findWords,
   fold,
@@ -128,21 +128,50 @@ describe('matchedRanges', () => {
   });
 });
 
-describe('createFindIndexCache', () => {
+describe('createFinder', () => {
+  const texts = (result: { shown: { record: { text: string } }[] }): string[] =>
+    result.shown.map((entry) => entry.record.text);
+
   it('builds once per document until told it changed', () => {
     const doc = makeDoc([makeCard('a', { text: 'alpha', categoryIds: ['chores'] })], {
       chores: ['a'],
     });
-    const cache = createFindIndexCache();
-    const first = cache.get(doc);
-    expect(cache.get(doc)).toBe(first);
+    const finder = createFinder();
+    const ids = (words: string[], on = doc): string[] =>
+      finder.find(on, words).shown.map((entry) => entry.record.id);
+    expect(ids(['alp'])).toEqual(['a']);
     const card = doc.cardsById.get('a');
     if (card) card.text = 'beta';
-    expect(cache.get(doc)[0]?.folded).toBe('alpha');
-    cache.invalidate();
-    expect(cache.get(doc)[0]?.folded).toBe('beta');
+    // Still the texts as they were folded.
+    expect(ids(['alp'])).toEqual(['a']);
+    expect(ids(['bet'])).toEqual([]);
+    finder.invalidate();
+    expect(ids(['alp'])).toEqual([]);
+    expect(ids(['bet'])).toEqual(['a']);
     // A document replaced whole is a change of its own.
-    const other = makeDoc();
-    expect(cache.get(other)).toEqual([]);
+    expect(ids(['bet'], makeDoc())).toEqual([]);
+  });
+
+  it('narrows among the last matches and widens from the whole index', () => {
+    const cards = ['milk', 'milk tea', 'mint tea', 'oat milk'].map((text, i) =>
+      makeCard(`c${i}`, { text, categoryIds: ['groceries'] }),
+    );
+    const doc = makeDoc(cards, { groceries: cards.map((card) => card.id) });
+    const finder = createFinder();
+    const steps: [string, string[]][] = [
+      ['mi', ['milk', 'milk tea', 'mint tea', 'oat milk']],
+      ['mil', ['milk', 'milk tea', 'oat milk']],
+      ['mil t', ['milk tea', 'oat milk']],
+      ['mil te', ['milk tea']],
+      // Backspace: no longer a narrowing, so the whole index again.
+      ['mi te', ['milk tea', 'mint tea']],
+      ['te mil', ['milk tea']],
+      ['oat', ['oat milk']],
+      ['', []],
+      ['tea', ['milk tea', 'mint tea']],
+    ];
+    for (const [query, expected] of steps) {
+      expect(texts(finder.find(doc, findWords(query))), query).toEqual(expected);
+    }
   });
 });

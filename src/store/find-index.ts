@@ -72,17 +72,33 @@ export interface FindResult {
   more: number;
 }
 
+/** Every entry of `entries` holding every word somewhere in its text, in their order. */
+function allMatches(entries: readonly FindEntry[], words: readonly string[]): FindEntry[] {
+  // The longest word first: it rules most entries out at the first test.
+  const ordered = [...words].sort((a, b) => b.length - a.length);
+  const found: FindEntry[] = [];
+  next: for (const entry of entries) {
+    for (const word of ordered) if (!entry.folded.includes(word)) continue next;
+    found.push(entry);
+  }
+  return found;
+}
+
+function cut(matches: readonly FindEntry[]): FindResult {
+  return {
+    shown: matches.slice(0, FIND_ROW_LIMIT),
+    more: Math.max(matches.length - FIND_ROW_LIMIT, 0),
+  };
+}
+
 /** The entries holding every word somewhere in their text; no words, no entries. */
 export function matchFind(index: readonly FindEntry[], words: readonly string[]): FindResult {
-  const shown: FindEntry[] = [];
-  let more = 0;
-  if (words.length === 0) return { shown, more };
-  for (const entry of index) {
-    if (!words.every((word) => entry.folded.includes(word))) continue;
-    if (shown.length < FIND_ROW_LIMIT) shown.push(entry);
-    else more += 1;
-  }
-  return { shown, more };
+  return cut(words.length === 0 ? [] : allMatches(index, words));
+}
+
+/** Whether every text holding all of `next` holds all of `previous`: each old word lies inside a new one. */
+function narrows(previous: readonly string[], next: readonly string[]): boolean {
+  return previous.every((old) => next.some((word) => word.includes(old)));
 }
 
 /** [start, end) in the original text. */
@@ -131,22 +147,33 @@ export function matchedRanges(text: string, words: readonly string[]): TextRange
   return merged;
 }
 
-/** The index of the document as it is, built at its first use after each change. */
-export interface FindIndexCache {
-  get(doc: AppState): FindEntry[];
+/**
+ * Find over the document as it is: the index is built at the first find after each change, and a
+ * find that narrows the one before (one more letter typed) looks only among its matches.
+ */
+export interface Finder {
+  find(doc: AppState, words: readonly string[]): FindResult;
   /** The document changed (every save says so). */
   invalidate(): void;
 }
 
-export function createFindIndexCache(): FindIndexCache {
+export function createFinder(): Finder {
   let built: { doc: AppState; entries: FindEntry[] } | null = null;
+  let last: { words: readonly string[]; matches: FindEntry[] } | null = null;
   return {
-    get(doc) {
-      if (built?.doc !== doc) built = { doc, entries: buildFindIndex(doc) };
-      return built.entries;
+    find(doc, words) {
+      if (built?.doc !== doc) {
+        built = { doc, entries: buildFindIndex(doc) };
+        last = null;
+      }
+      if (words.length === 0) return cut([]);
+      const from = last && narrows(last.words, words) ? last.matches : built.entries;
+      last = { words: [...words], matches: allMatches(from, words) };
+      return cut(last.matches);
     },
     invalidate() {
       built = null;
+      last = null;
     },
   };
 }

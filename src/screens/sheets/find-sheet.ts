@@ -1,11 +1,5 @@
 // The find sheet: one search field over every live card and done record, matches listed as typed.
-import {
-  findWords,
-  matchedRanges,
-  matchFind,
-  type FindEntry,
-  type FindIndexCache,
-} from '../../store/find-index';
+import { findWords, matchedRanges, type FindEntry, type Finder } from '../../store/find-index';
 import { catById, hasDueDate, isSpecialTime } from '../../store/queries';
 import { doneAgo, dueLabel } from '../../store/time';
 import { CARD_TEXT_MAX, TIME_ID, type AppState, type Card, type DoneCard } from '../../store/types';
@@ -52,10 +46,7 @@ function whenLabel(entry: FindEntry): string | null {
   return hasDueDate(entry.record) ? dueLabel(entry.record.dueDate) : null;
 }
 
-export function installFindSheet(
-  app: App,
-  findIndex: FindIndexCache,
-): Pick<EntryPoints, 'openFindSheet'> {
+export function installFindSheet(app: App, finder: Finder): Pick<EntryPoints, 'openFindSheet'> {
   const input = el('input', {
     type: 'search',
     id: 'find-input',
@@ -70,20 +61,33 @@ export function installFindSheet(
   const list = el('ul', { class: 'find-results', id: 'find-results', 'aria-label': 'Matches' });
   replaceChildren(byId('find-body'), input, list);
   const sheet = createSheet(byId('find-scrim'), { dismiss: byId('find-close'), sound: app.sound });
-  /** What each drawn row stands for. */
-  let rows = new Map<HTMLElement, FindEntry>();
+  /** A drawn row and what it stands for. */
+  interface DrawnRow {
+    entry: FindEntry;
+    item: HTMLLIElement;
+    button: HTMLButtonElement;
+    text: HTMLElement;
+    /** The marked words the text shows. */
+    marked: string;
+  }
+  /** The rows on the list now, by the entry each shows. */
+  let drawn = new Map<FindEntry, DrawnRow>();
+  /** The rows by their buttons, for taps and keys. */
+  let byButton = new Map<HTMLElement, FindEntry>();
+  const noneItem = el('li', { class: 'find-none' }, NONE_TEXT);
+  const moreItem = el('li', { class: 'find-more' });
 
-  function row(entry: FindEntry, words: readonly string[], at: number): HTMLElement {
+  function buildRow(entry: FindEntry): DrawnRow {
     const when = whenLabel(entry);
+    const text = el('span', { class: 'find-text' });
     const button = el(
       'button',
       {
         type: 'button',
         class: `find-row find-row-${entry.kind}`,
-        id: `find-row-${at}`,
         [entry.kind === 'card' ? 'data-card-id' : 'data-done-id']: entry.record.id,
       },
-      el('span', { class: 'find-text' }, ...markedText(entry.record.text, words)),
+      text,
       el(
         'span',
         { class: 'find-meta' },
@@ -91,32 +95,47 @@ export function installFindSheet(
         when !== null && el('span', { class: `find-when find-when-${entry.kind}` }, when),
       ),
     );
-    rows.set(button, entry);
-    return el('li', { class: 'find-item' }, button);
+    return { entry, item: el('li', { class: 'find-item' }, button), button, text, marked: '' };
   }
 
-  /** Redraws the list from the field and the document's index. */
+  /**
+   * Redraws the list from the field and the document's index. One more letter typed mostly shows
+   * the same cards: their rows are kept and only the marks in their texts are set again.
+   */
   function draw(): void {
-    rows = new Map();
     const words = findWords(input.value);
-    if (words.length === 0) {
-      list.replaceChildren();
-      return;
+    const { shown, more } =
+      words.length === 0 ? { shown: [], more: 0 } : finder.find(app.doc, words);
+    const previous = drawn;
+    drawn = new Map();
+    byButton = new Map();
+    const marked = words.join(' ');
+    const items: HTMLElement[] = shown.map((entry, at) => {
+      const row = previous.get(entry) ?? buildRow(entry);
+      if (row.marked !== marked) {
+        replaceChildren(row.text, ...markedText(entry.record.text, words));
+        row.marked = marked;
+      }
+      row.button.id = `find-row-${at}`;
+      drawn.set(entry, row);
+      byButton.set(row.button, entry);
+      return row.item;
+    });
+    if (words.length > 0 && shown.length === 0) items.push(noneItem);
+    if (more > 0) {
+      moreItem.textContent = `and ${more} more`;
+      items.push(moreItem);
     }
-    const { shown, more } = matchFind(findIndex.get(app.doc), words);
-    if (shown.length === 0) {
-      replaceChildren(list, el('li', { class: 'find-none' }, NONE_TEXT));
-      return;
-    }
-    replaceChildren(
-      list,
-      ...shown.map((entry, at) => row(entry, words, at)),
-      more > 0 && el('li', { class: 'find-more' }, `and ${more} more`),
-    );
+    const unchanged =
+      items.length === list.children.length &&
+      items.every((item, at) => list.children[at] === item);
+    if (!unchanged) list.replaceChildren(...items);
   }
 
   function openFindSheet(): void {
     input.value = '';
+    // Due and done labels are read afresh at each opening.
+    drawn = new Map();
     draw();
     sheet.show();
     input.focus();
@@ -164,7 +183,7 @@ export function installFindSheet(
   });
   list.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('.find-row');
-    const entry = button && rows.get(button);
+    const entry = button && byButton.get(button);
     if (entry) choose(entry);
   });
 
