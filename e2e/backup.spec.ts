@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Dialog, Page } from '@playwright/test';
 import { cardsDocument, openStack, storedDocument } from './cards-seed';
 import {
+  openSettings,
   appStarted,
   clearCues,
   cues,
@@ -106,11 +107,6 @@ test.beforeEach(async ({ page }) => {
   await page.clock.pauseAt(NOW + 1000);
 });
 
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('#settings-btn').click();
-  await expect(page.locator('#settings-scrim')).toHaveClass(/open/);
-}
-
 async function closeSettings(page: Page): Promise<void> {
   await page.locator('#settings-close').click();
   await expect(page.locator('#settings-scrim')).not.toHaveClass(/open/);
@@ -186,7 +182,7 @@ test('a downloaded backup restores every card, stack, done record, setting and f
   expect(await asked).toBe(
     'Replace everything here (0 quibs, 0 done) with the backup (4 quibs, 2 done)?',
   );
-  await expect(page.locator('#toast-host')).toHaveText('Backup restored');
+  await expect(page.locator('#toast-host .toast-text')).toHaveText('Backup restored');
   await expect(page.locator('#settings-scrim')).not.toHaveClass(/open/);
   await expect(page.locator('#view-home')).toBeVisible();
   expect(await cues(page)).toEqual(['tap', 'restore']);
@@ -232,7 +228,7 @@ test('a backup in the older layout restores through migration, onto the home she
   expect(await asked).toBe(
     'Replace everything here (0 quibs, 0 done) with the backup (3 quibs, 1 done)?',
   );
-  await expect(page.locator('#toast-host')).toHaveText('Backup restored');
+  await expect(page.locator('#toast-host .toast-text')).toHaveText('Backup restored');
   await expect(page.locator('#view-category')).toBeHidden();
   await expect(page.locator('#add-fab')).toBeVisible();
   // Chores and Groceries, then the two stacks that always come back.
@@ -331,7 +327,7 @@ test('the document a restore replaced can be restored from where it was set asid
     buffer: Buffer.from(JSON.stringify(OLDER_DOCUMENT)),
   });
   await asked;
-  await expect(page.locator('#toast-host')).toHaveText('Backup restored');
+  await expect(page.locator('#toast-host .toast-text')).toHaveText('Backup restored');
   const setAside = await beforeRestore(page);
   expect(setAside).toBe(mine);
 

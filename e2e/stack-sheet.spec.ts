@@ -2,7 +2,6 @@
 // deleting a stack after the question that says what the deletion does.
 import type { Page } from '@playwright/test';
 import {
-  BUILTIN_STACKS,
   cardsDocument,
   focusedName,
   openStack,
@@ -13,6 +12,7 @@ import {
   type SeedCard,
 } from './cards-seed';
 import {
+  BUILTIN_STACKS,
   clearCues,
   cues,
   expect,

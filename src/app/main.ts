@@ -27,11 +27,13 @@ import { installShortcuts, shortcutRows, type ShortcutOptions } from '../screens
 import { installStackActions } from '../screens/stack-view/stack-actions';
 import { installStackView } from '../screens/stack-view/stack-view';
 import { createToaster } from '../screens/toast';
+import { installUndo } from '../screens/undo';
 import { installShellControls } from '../screens/toolbar';
 import { installUnreadableNotice } from '../screens/unreadable-notice';
 import { createCues } from '../sound/cues';
+import { defaultState } from '../store/defaults';
 import { createFinder } from '../store/find-index';
-import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
+import { createSave, load, SAVE_FAILED_TOAST, serializeDocument } from '../store/persistence';
 import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
 import { afterPaint } from './after-paint';
@@ -53,11 +55,15 @@ askToKeepStorage(loaded.doc);
 // and only while this instance owns the storage. Stored data that could not be read is copied
 // aside before the first write; when nowhere has room for it, the user is offered it as a file.
 // A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days.
-const showToast = createToaster(byId('toast-host'));
+// saveChange() saves too and keeps the text of the save before it for Undo.
+const showToast = createToaster(byId('toast-host'), {
+  newestChange: () => changes.newestChange(),
+  undoTo: (change) => changes.undoTo(change),
+});
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
 const snapshots = createSnapshotKeeper(() => shared.doc);
-// Find's folded texts, built at the first find after each change; every change ends in a save.
+// Find's folded texts, built at the first find after each change; every change ends in a write.
 const finder = createFinder();
 const writeDocument = createSave(
   storage,
@@ -68,12 +74,8 @@ const writeDocument = createSave(
 );
 const shared: Shared = {
   doc: loaded.doc,
-  save: () => {
-    finder.invalidate();
-    writeDocument();
-    if (writer.owns()) snapshots.keepToday();
-  },
-  saveChange: () => shared.save(),
+  save: () => changes.save(),
+  saveChange: () => changes.saveChange(),
   owns: writer.owns,
   showToast,
   sound,
@@ -84,6 +86,27 @@ const shared: Shared = {
 // each other through `app` only when an event arrives, by which time it is whole, so the order of
 // these installs does not matter.
 const app = shared as App;
+/** Whether the stored text this run started from (or was handed over) was set aside unread. */
+let startedOverRejected = loaded.rejectedText !== null;
+const changes = installUndo(app, {
+  write: (text) => {
+    finder.invalidate();
+    const written = writeDocument(text);
+    if (writer.owns()) snapshots.keepToday();
+    return written;
+  },
+  serialize: () => serializeDocument(app.doc),
+  // Nothing is written before the first save, so storage still holds the text the run read.
+  startText: () => {
+    try {
+      const stored = startedOverRejected ? null : storage?.getItem(STORAGE_KEY);
+      if (stored) return stored;
+    } catch {
+      // Unreadable storage: the run started from the default document.
+    }
+    return serializeDocument(defaultState());
+  },
+});
 const checker = createReminderChecker({
   doc: () => app.doc,
   save: () => app.save(),
@@ -107,9 +130,8 @@ const entryPoints: EntryPoints = {
   ...installKeysSheet(app, () => shortcutRows(shortcutOptions)),
   ...installSettingsSheet(app, checker, snapshots),
   ...installCalendarExports(app),
-  // Undo steps are not recorded yet.
-  undo: () => undefined,
-  clearUndo: () => undefined,
+  undo: changes.undo,
+  clearUndo: changes.clearUndo,
 };
 Object.assign(app, entryPoints);
 installShellControls(app);
@@ -122,6 +144,8 @@ refreshKeyHints(app.doc);
 const useItHere = async (): Promise<void> => {
   if (!(await writer.takeOver())) return;
   const fresh = load(storage);
+  app.clearUndo();
+  startedOverRejected = fresh.rejectedText !== null;
   otherTabNotice.hide();
   unreadableNotice.hide();
   hideOpenSheets();
@@ -131,7 +155,11 @@ const useItHere = async (): Promise<void> => {
   checker.checkReminders();
 };
 const otherTabNotice = installOtherTabNotice(sound, () => void useItHere());
-writer.onLost(otherTabNotice.show);
+writer.onLost(() => {
+  // What this tab could undo is no longer what is stored.
+  app.clearUndo();
+  otherTabNotice.show();
+});
 if (!writer.owns()) otherTabNotice.show();
 
 // (6) Every start shows the home shelf.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { App } from './context';
 import { el } from './dom';
 import { installShortcuts } from './shortcuts';
+import { makeApp } from '../test-support';
 
 describe('Ctrl/⌘+Z', () => {
   let undos: number;
@@ -9,8 +9,7 @@ describe('Ctrl/⌘+Z', () => {
 
   beforeEach(() => {
     undos = 0;
-    const app = { undo: () => (undos += 1) } as unknown as App;
-    remove = installShortcuts(app);
+    remove = installShortcuts(makeApp({ undo: () => void (undos += 1) }));
   });
   afterEach(() => {
     remove();

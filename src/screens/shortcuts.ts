@@ -98,6 +98,19 @@ export function installShortcuts(
     app.toggleFlip();
   };
 
+  /** A key for the sheet shown last (`forSheet` answers whether one showed), else for the card's back. */
+  const sheetOrBack =
+    (forSheet: () => boolean) =>
+    (event: KeyboardEvent): void => {
+      if (event.defaultPrevented || noticeShown() || event.repeat) return;
+      if (forSheet()) {
+        event.preventDefault();
+      } else if (inStack() && app.view.currentCardFlipped) {
+        event.preventDefault();
+        turnBackOver();
+      }
+    };
+
   const newQuib = single(() => byId(inStack() ? 'add-quib-btn' : 'add-fab').click());
   const flip = stackKey(() => app.toggleFlip());
   const next = stackKey(() => app.nextCard(), true);
@@ -123,25 +136,10 @@ export function installShortcuts(
     // "?" takes Shift on most layouts and none on some.
     '?': keysList,
     'Shift+?': keysList,
-    Escape: (event) => {
-      if (event.defaultPrevented || noticeShown()) return;
-      if (dismissTopSheet()) {
-        event.preventDefault();
-      } else if (inStack() && app.view.currentCardFlipped) {
-        event.preventDefault();
-        turnBackOver();
-      }
-    },
-    // Fields included: this is how the text typed in a sheet is saved from the keyboard.
-    '$mod+Enter': (event) => {
-      if (event.defaultPrevented || noticeShown() || event.repeat) return;
-      if (submitTopSheet()) {
-        event.preventDefault();
-      } else if (inStack() && app.view.currentCardFlipped) {
-        event.preventDefault();
-        turnBackOver();
-      }
-    },
+    // Fields included: Escape leaves a sheet from anywhere in it, and Ctrl/⌘+Enter is how the
+    // text typed in a sheet is saved from the keyboard.
+    Escape: sheetOrBack(dismissTopSheet),
+    '$mod+Enter': sheetOrBack(submitTopSheet),
     // Outside fields only: in a field the browser's own undo takes back the typing.
     '$mod+KeyZ': (event) => {
       if (event.defaultPrevented || inField(event) || noticeShown()) return;

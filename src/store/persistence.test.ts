@@ -297,6 +297,24 @@ describe('save', () => {
     expect(onFailure).toHaveBeenCalledTimes(1);
     expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
   });
+  test('a save gives back the text it wrote or tried to write; a given text is written as it is', () => {
+    const { storage, items, refused } = memoryStorage();
+    const doc = defaultState();
+    const onFailure = vi.fn();
+    const save = createSave(storage, () => doc, null, onFailure);
+    expect(save()).toBe(serializeDocument(doc));
+    refused.add(STORAGE_KEY);
+    doc.categories.pop();
+    // A failed save still names the document as it stood, the way back from the next change.
+    expect(save()).toBe(serializeDocument(doc));
+    expect(items.get(STORAGE_KEY)).not.toBe(serializeDocument(doc));
+    refused.clear();
+    const older = '{"categories":[],  "cards": []}';
+    expect(save(older)).toBe(older);
+    expect(items.get(STORAGE_KEY)).toBe(older);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+
   test('a document that replaced the loaded one is the one written', () => {
     const { storage, items } = memoryStorage();
     let current = defaultState();
@@ -344,10 +362,10 @@ describe('setting a rejected text aside where there is room', () => {
     const onNoRoom = vi.fn();
     const save = createSave(storage, () => doc, REJECTED, onFailure, { spare, onNoRoom });
 
-    save();
+    expect(save()).toBeNull();
     doc.categories.pop();
     save();
-    save();
+    expect(save()).toBeNull();
     expect(puts.map(({ key, text }) => [key, text])).toEqual([[UNREADABLE_KEY, REJECTED]]);
     expect(items.get(STORAGE_KEY)).toBe(REJECTED);
 
@@ -411,7 +429,7 @@ describe('setting a rejected text aside where there is room', () => {
       mayWrite: () => allowed,
       spare: { put },
     });
-    save();
+    expect(save()).toBeNull();
     expect(put).not.toHaveBeenCalled();
     expect(writes).toEqual([]);
     allowed = true;

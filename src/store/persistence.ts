@@ -63,7 +63,11 @@ export function serializeDocument(doc: AppState): string {
 
 /** The app's save(), and its restart once the document has been read afresh. */
 export interface Save {
-  (): void;
+  /**
+   * Writes `text` when given (a document's own stored text), else the document serialised.
+   * Returns the text it wrote or tried to write, null when it wrote nothing now.
+   */
+  (text?: string): string | null;
   /** The stored text was read again: `rejectedText` (when not null) is set aside before the next write. */
   restart(rejectedText: string | null): void;
 }
@@ -102,13 +106,15 @@ export function createSave(
   /** Bumped by restart, so that a copy begun before it no longer counts. */
   let round = 0;
 
-  function write(): void {
+  function write(given: string | undefined): string {
+    const text = given ?? serializeDocument(currentDoc());
     try {
       if (!storage) throw new Error('no storage');
-      storage.setItem(STORAGE_KEY, serializeDocument(currentDoc()));
+      storage.setItem(STORAGE_KEY, text);
     } catch {
       onFailure();
     }
+    return text;
   }
 
   function copyInStorage(text: string): boolean {
@@ -154,20 +160,20 @@ export function createSave(
     );
   }
 
-  const save = (): void => {
-    if (!mayWrite() || holding) return;
+  const save = (text?: string): string | null => {
+    if (!mayWrite() || holding) return null;
     if (unsaved !== null) {
       if (copyInStorage(unsaved)) {
         unsaved = null;
       } else if (options.spare || options.onNoRoom) {
         copyElsewhere(unsaved);
-        return;
+        return null;
       } else {
         onFailure();
-        return;
+        return null;
       }
     }
-    write();
+    return write(text);
   };
 
   return Object.assign(save, {

@@ -180,10 +180,10 @@ export function installCategorySheet(app: App): Pick<EntryPoints, 'openCategoryS
     const message = deleteConfirmMessage(cat.name, categoryDeleteImpact(app.doc, cat.id));
     if (!platform.confirm(message)) return;
     deleteCategory(app.doc, cat.id);
-    app.save();
+    app.saveChange();
     app.sound.playDelete();
     closeCategorySheet();
-    app.showToast(DELETED_TOAST);
+    app.showToast(DELETED_TOAST, { undo: true });
     if (app.view.currentCatId === cat.id) {
       app.view.currentCatId = null;
       app.goHome();

@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { Cues } from '../../sound/types';
+import { quietCues } from '../../test-support';
 import { createSheet, dismissTopSheet, hideOpenSheets, submitTopSheet, type Sheet } from './sheet';
 
 function fakeCues(): Cues & { playTap: Mock<() => void> } {
-  const quiet = () => {};
-  return {
-    playTap: vi.fn<() => void>(),
-    playAdd: quiet,
-    playDelete: quiet,
-    playToggle: quiet,
-    playFlip: quiet,
-    playSkip: quiet,
-    playThock: quiet,
-    playComplete: quiet,
-    playRestore: quiet,
-    playChime: quiet,
-  };
+  return { ...quietCues(), playTap: vi.fn<() => void>() };
 }
 
 describe('createSheet', () => {

@@ -71,10 +71,10 @@ export function installYourData(
       return;
     }
     replaceDocument(app, doc);
-    app.save();
+    app.saveChange();
     app.sound.playRestore();
     options.closeSheet();
-    app.showToast('Backup restored');
+    app.showToast('Backup restored', { undo: true });
   }
 
   byId('settings-backup').addEventListener('click', () => {

@@ -240,9 +240,9 @@ export function buildCardBack(app: App, card: Card): HTMLElement {
           id: 'edit-delete',
           onclick: () => {
             deleteCard(doc, card.id);
-            app.save();
+            app.saveChange();
             app.sound.playDelete();
-            app.showToast(DELETED_TOAST);
+            app.showToast(DELETED_TOAST, { undo: true });
             app.view.currentCardFlipped = false;
             app.renderCategory();
           },

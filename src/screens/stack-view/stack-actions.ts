@@ -80,8 +80,9 @@ export function installStackActions(app: App, view: StackView): StackActions {
     if (catId === null || isSpecialTime(catId)) return;
     if (viewOrder(app.doc, catId).length === 0) return;
     shuffleCategory(app.doc, catId);
-    app.view.browseIndex = 0;
+    // Recorded where the person was; the shuffled stack starts again at its top.
     app.saveChange();
+    app.view.browseIndex = 0;
     app.sound.playSkip();
     app.view.currentCardFlipped = false;
     view.renderCategory();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { platform } from '../../platform/platform';
 import type { AppState } from '../../store/types';
-import { makeCard, makeDoc, mulberry32 } from '../../test-support';
+import { makeApp, makeCard, makeDoc, mulberry32 } from '../../test-support';
 import type { App } from '../context';
 import { byId } from '../dom';
 import { trayMeta } from '../home';
@@ -31,22 +31,18 @@ describe('an order list naming cards that are gone', () => {
       { chores: ['ghost', 'a', 'gone', 'b', 'lost'], groceries: ['ghost'] },
     );
     toasts = [];
-    const noop = () => undefined;
-    app = {
+    app = makeApp({
       doc,
-      save: noop,
-      saveChange: noop,
-      showToast: (text: string) => toasts.push(text),
-      sound: new Proxy({}, { get: () => noop }),
+      showToast: (text: string) => void toasts.push(text),
       view: {
         showing: 'category',
         currentCatId: 'chores',
         browseIndex: 0,
         currentCardFlipped: false,
       },
-      goHome: noop,
+      goHome: () => undefined,
       redraw: () => app.renderCategory(),
-    } as unknown as App;
+    });
     const view = installStackView(app);
     Object.assign(app, view, installStackActions(app, view));
   });
