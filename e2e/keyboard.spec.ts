@@ -128,6 +128,29 @@ test('the shelf and stack keys: numbers open stacks, J/K and the arrows page, F 
   await expect(home(page)).toBeVisible();
 });
 
+test('Ctrl/⌘+Z outside a field undoes the latest change; in a field the typing is the field’s own', async ({
+  page,
+}) => {
+  await start(page);
+  await page.keyboard.press('1');
+  const before = await storedText(page);
+  await page.keyboard.press('d');
+  await expect(count(page)).toHaveText('1 of 2 in this stack');
+  await page.keyboard.press('ControlOrMeta+z');
+  await expect(count(page)).toHaveText('1 of 3 in this stack');
+  expect(await storedText(page)).toBe(before);
+  expect(await toastTexts(page)).toContain('Undone');
+
+  await page.keyboard.press('d');
+  const finished = await storedText(page);
+  await page.keyboard.press('n');
+  await page.locator('#quib-text').focus();
+  await page.keyboard.type('abc');
+  await page.keyboard.press('ControlOrMeta+z');
+  await expect(scrim(page, 'quib')).toHaveClass(/open/);
+  expect(await storedText(page)).toBe(finished);
+});
+
 test('N opens the add sheet (in the open stack), Ctrl+Enter saves it, Escape closes it unsaved', async ({
   page,
 }) => {

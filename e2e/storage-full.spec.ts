@@ -20,7 +20,6 @@ const BROKEN_PREFIX = '{"categories": [';
 
 const metas = (page: Page) => page.locator('#shelf .tray-meta');
 
-/** Fills localStorage under `key` with the longest text it still takes; returns that length. */
 const failures = async (page: Page) =>
   (await toastTexts(page)).filter((text) => text === SAVE_FAILED).length;
 

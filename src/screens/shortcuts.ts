@@ -77,7 +77,7 @@ export function installShortcuts(
   const inStack = (): boolean => app.view.showing === 'category';
   const cardShown = (): boolean => inStack() && document.getElementById('top-card') !== null;
 
-  /** A single key: `action` runs only on the page itself, and held keys repeat only to page. */
+  /** A single key: `action` runs only on the page itself, and once for a held key unless `repeats`. */
   const single =
     (action: (event: KeyboardEvent) => void, repeats = false) =>
     (event: KeyboardEvent): void => {
