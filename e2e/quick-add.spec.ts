@@ -1,7 +1,7 @@
 // Quick add: a date, a priority and stacks typed into the add-card sheet's text, shown as chips.
 import type { Page } from '@playwright/test';
 import { localMs, openStack, storedDocument, toastTexts, type StoredCard } from './cards-seed';
-import { appStarted, expect, test } from './fixtures';
+import { appStarted, expect, storedText, test } from './fixtures';
 
 // Local (New York) time: Monday Mar 3 2031, noon.
 const NOW = Date.UTC(2031, 2, 3, 17, 0);
@@ -45,6 +45,7 @@ test('the date reader loads only when the add-card sheet first opens', async ({ 
 test('typed pieces become chips and set the card; their words leave the text', async ({ page }) => {
   await page.goto('/');
   await appStarted(page);
+  const before = await storedText(page);
   await openSheet(page);
   await expect(page.locator('#quib-quick')).toBeHidden();
   await field(page).pressSequentially('Call mum tomorrow 5pm !2 #cho !4');
@@ -66,6 +67,10 @@ test('typed pieces become chips and set the card; their words leave the text', a
   expect(card.reminders.map(({ amount, unit }) => ({ amount, unit }))).toEqual([
     { amount: 1, unit: 'days' },
   ]);
+
+  // A card made from typed pieces is taken back by its toast's Undo, to the text stored before.
+  await page.locator('#toast-host').getByRole('button', { name: 'Undo' }).click();
+  expect(await storedText(page)).toBe(before);
 });
 
 test('quotes, a past time, an unknown stack and a dismissed chip all stay text', async ({
@@ -136,6 +141,7 @@ test('Enter is a line break and Ctrl+Enter adds; with nothing recognised the she
   await expect(page.locator('#quib-quick')).toBeHidden();
   await field(page).press('Control+Enter');
   expect(await toastTexts(page)).toEqual(['Added to Chores']);
+  await expect(page.locator('#toast-host button')).toHaveCount(0);
   const card = await addedCard(page);
   expect(card.text).toBe('Sweep\nthe porch');
   expect(card.priority).toBe(3);
