@@ -152,6 +152,19 @@ describe('createFinder', () => {
     expect(ids(['bet'], makeDoc())).toEqual([]);
   });
 
+  it('prepares the index ahead of the first find, once per change', () => {
+    const doc = makeDoc([makeCard('a', { text: 'alpha', categoryIds: ['chores'] })], {
+      chores: ['a'],
+    });
+    const finder = createFinder();
+    finder.prepare(doc);
+    const card = doc.cardsById.get('a');
+    if (card) card.text = 'beta';
+    finder.prepare(doc);
+    // Folded at the first prepare, not again at the second or at the find.
+    expect(finder.find(doc, ['alp']).shown.map((entry) => entry.record.id)).toEqual(['a']);
+  });
+
   it('narrows among the last matches and widens from the whole index', () => {
     const cards = ['milk', 'milk tea', 'mint tea', 'oat milk'].map((text, i) =>
       makeCard(`c${i}`, { text, categoryIds: ['groceries'] }),

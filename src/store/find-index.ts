@@ -153,6 +153,8 @@ export function matchedRanges(text: string, words: readonly string[]): TextRange
  */
 export interface Finder {
   find(doc: AppState, words: readonly string[]): FindResult;
+  /** Builds the index now, if the document changed since it was built, so no keystroke waits for it. */
+  prepare(doc: AppState): void;
   /** The document changed (every save says so). */
   invalidate(): void;
 }
@@ -160,16 +162,23 @@ export interface Finder {
 export function createFinder(): Finder {
   let built: { doc: AppState; entries: FindEntry[] } | null = null;
   let last: { words: readonly string[]; matches: FindEntry[] } | null = null;
+  function entries(doc: AppState): FindEntry[] {
+    if (built?.doc !== doc) {
+      built = { doc, entries: buildFindIndex(doc) };
+      last = null;
+    }
+    return built.entries;
+  }
   return {
     find(doc, words) {
-      if (built?.doc !== doc) {
-        built = { doc, entries: buildFindIndex(doc) };
-        last = null;
-      }
+      const index = entries(doc);
       if (words.length === 0) return cut([]);
-      const from = last && narrows(last.words, words) ? last.matches : built.entries;
+      const from = last && narrows(last.words, words) ? last.matches : index;
       last = { words: [...words], matches: allMatches(from, words) };
       return cut(last.matches);
+    },
+    prepare(doc) {
+      entries(doc);
     },
     invalidate() {
       built = null;

@@ -1,4 +1,5 @@
 // The find sheet: one search field over every live card and done record, matches listed as typed.
+import { platform } from '../../platform/platform';
 import { findWords, matchedRanges, type FindEntry, type Finder } from '../../store/find-index';
 import { catById, hasDueDate, isSpecialTime } from '../../store/queries';
 import { doneAgo, dueLabel } from '../../store/time';
@@ -139,6 +140,8 @@ export function installFindSheet(app: App, finder: Finder): Pick<EntryPoints, 'o
     draw();
     sheet.show();
     input.focus();
+    // Thousands of texts take a moment to fold: done once the sheet shows, not at the first letter.
+    platform.setTimeout(() => finder.prepare(app.doc), 0);
   }
 
   /** Opens the live card in its stack where it sits, or the done record in its stack's pile. */
