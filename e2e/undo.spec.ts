@@ -314,13 +314,41 @@ test('a toast’s Undo takes back the change it tells of, with any made since', 
   await page.locator('#shuffle-btn').click();
   const undoOf = (text: string) =>
     page.locator('#toast-host .toast', { hasText: text }).getByRole('button');
+  await expect(page.locator('#toast-host .toast-text')).toHaveText(['Done! 🎉', 'Quib deleted']);
   await undoOf('Done! 🎉').click();
+  await expect(page.locator('#toast-host .toast-text')).toHaveText(['Quib deleted', 'Undone']);
   expect(await storedText(page)).toBe(beforeDone);
   await expect(count(page)).toHaveText('1 of 3 in this stack');
   // The delete was taken back with it: its Undo has nothing left to do.
   await undoOf('Quib deleted').click();
   expect(await storedText(page)).toBe(beforeDone);
   expect(await toastTexts(page)).toEqual(['Undone']);
+});
+
+test('Ctrl/⌘+Z in a text field is the field’s own; outside it undoes, with the single keys off too', async ({
+  page,
+}) => {
+  await start(page);
+  await openSettings(page);
+  await page.locator('#settings-shortcuts-toggle').click();
+  await expect(page.locator('#settings-shortcuts-toggle')).toHaveAttribute('aria-checked', 'false');
+  await page.keyboard.press('Escape');
+  await openStack(page, 'Chores');
+  const before = await storedText(page);
+  await page.locator('#finish-btn').click();
+  const after = await storedText(page);
+
+  await page.locator('#add-quib-btn').click();
+  await page.locator('#quib-text').fill('Buy stamps');
+  await page.locator('#quib-text').press(UNDO_KEY);
+  expect(await storedText(page)).toBe(after);
+  expect(await toastTexts(page)).not.toContain('Undone');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.scrim.open')).toHaveCount(0);
+
+  await page.keyboard.press(UNDO_KEY);
+  expect(await storedText(page)).toBe(before);
+  await expect(face(page)).toHaveText('Sweep the porch');
 });
 
 test('twenty changes are undone in turn, newest first; the one before them stays', async ({
