@@ -338,7 +338,8 @@ test('the document a restore replaced can be restored from where it was set asid
   expect(await asked).toBe(
     'Replace everything here (3 quibs, 1 done) with the backup (1 quib, 0 done)?',
   );
-  expect(await storedText(page)).toBe(mine);
+  // The answer counts a moment later, once any news from other tabs is in.
+  await expect.poll(() => storedText(page)).toBe(mine);
   await openStack(page, 'Chores');
   await expect(page.locator('#stack-area')).toContainText('Water the ferns');
 });
@@ -380,7 +381,7 @@ test('a copy kept on one day restores on the next', async ({ page }) => {
   const asked = answerConfirm(page, true);
   await page.getByRole('button', { name: 'Restore the copy from Yesterday' }).click();
   expect(await asked).toBe(
-    'Replace everything here (1 quib, 1 done) with the backup (2 quibs, 0 done)?',
+    'Replace everything here (1 quib, 1 done) with the copy from Yesterday (2 quibs, 0 done)?',
   );
   await expect(page.locator('#toast-host')).toContainText('Backup restored');
   expect(await cues(page)).toEqual(['tap', 'restore']);
@@ -417,13 +418,15 @@ test('in the phone build the backup goes to the bridge like every other file', a
   expect(downloads).toEqual([]);
 });
 
-test('when what is here cannot be set aside, nothing is replaced', async ({ page }) => {
+test('when what is here can be set aside nowhere, nothing is replaced', async ({ page }) => {
   await page.addInitScript((key) => {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (name: string, value: string) {
       if (name === key) throw new DOMException('full', 'QuotaExceededError');
       setItem.call(this, name, value);
     };
+    // Nor is there IndexedDB to take the set-aside instead.
+    Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
   }, BEFORE_RESTORE_KEY);
   await seedDocument(page, cardsDocument([{ id: 'a', text: 'Water the ferns', cats: ['chores'] }]));
   await page.goto('/');
@@ -433,9 +436,7 @@ test('when what is here cannot be set aside, nothing is replaced', async ({ page
   const asked = answerConfirm(page, true);
   await chooseFile(page, 'backup.json', JSON.stringify(richDocument()));
   await asked;
-  await expect(page.locator('#toast-host')).toHaveText(
-    "Couldn't save — your browser storage might be full.",
-  );
+  await expect(page.locator('#toast-host')).toHaveText("There isn't room to restore this backup.");
   expect(await storedText(page)).toBe(before);
   await closeSettings(page);
   await expect(page.locator('.tray', { hasText: 'Chores' }).locator('.tray-meta')).toHaveText(
@@ -470,6 +471,7 @@ test('the storage figure is measured at every opening and warns past 80 %', asyn
   const asked = answerConfirm(page, true);
   await chooseFile(page, 'large.json', JSON.stringify(large));
   await asked;
+  await expect(page.locator('#toast-host .toast-text')).toHaveText('Backup restored');
   await openSettings(page);
   const stored = (await storedText(page)) ?? '';
   const mb = (((stored.length + 'larkspin.v1'.length) * 2) / (1024 * 1024)).toFixed(1);

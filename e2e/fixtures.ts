@@ -258,9 +258,19 @@ export async function addCard(page: Page, text: string, stack: string): Promise<
   await expect(page.locator('#quib-scrim')).not.toHaveClass(/open/);
 }
 
-/** No axe-core violations on what the page shows now. */
+/**
+ * No axe-core violations on what the page shows now, with the enhanced (7:1) contrast rule and the
+ * check that a control's name starts from its visible text, neither of which axe runs by default.
+ */
 export async function expectNoA11yViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({
+      rules: {
+        'color-contrast-enhanced': { enabled: true },
+        'label-content-name-mismatch': { enabled: true },
+      },
+    })
+    .analyze();
   const summary = results.violations.map(
     (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
   );

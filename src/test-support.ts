@@ -1,6 +1,6 @@
 // Helpers for unit tests: scripted and seeded random sources, a ticking clock, cards, done records,
-// small documents and the fake app of the DOM tests.
-import { platform } from './platform/platform';
+// small documents, an in-memory localStorage and the fake app of the DOM tests.
+import { platform, type KeyValueStorage } from './platform/platform';
 import type { App } from './screens/context';
 import type { Cues } from './sound/types';
 import { defaultState } from './store/defaults';
@@ -118,4 +118,20 @@ export function makeApp(members: Partial<App> = {}): App {
     view: { showing: 'home', currentCatId: null, browseIndex: 0, currentCardFlipped: false },
     ...members,
   } as App;
+}
+
+/** An in-memory localStorage over `items`, which the test may read and change. */
+export function memoryStorage(
+  items = new Map<string, string>(),
+): KeyValueStorage & { items: Map<string, string> } {
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+    get length() {
+      return items.size;
+    },
+    key: (index) => [...items.keys()][index] ?? null,
+  };
 }

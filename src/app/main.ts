@@ -13,6 +13,7 @@ import { installHome } from '../screens/home';
 import { refreshKeyHints } from '../screens/key-hints';
 import { installNavigation } from '../screens/navigation';
 import { installOtherTabNotice } from '../screens/other-tab-notice';
+import { commitPendingEdits, installPendingEditCommits } from '../screens/pending-edits';
 import { installAboutSheet } from '../screens/sheets/about-sheet';
 import { installKeysSheet } from '../screens/sheets/keys-sheet';
 import { installCategorySheet } from '../screens/sheets/category-sheet';
@@ -36,6 +37,7 @@ import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
 import { afterPaint } from './after-paint';
 import { askToKeepStorage } from './keep-storage';
+import { installHandOver } from './hand-over';
 import { claimStorage } from './single-writer';
 import { timed, timeUserEvents } from './timing';
 
@@ -60,18 +62,26 @@ const showToast = createToaster(byId('toast-host'), {
 });
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
-const snapshots = createSnapshotKeeper(() => shared.doc);
+const snapshots = createSnapshotKeeper(() => shared.doc, writer.owns);
 const writeDocument = createSave(
   storage,
   () => shared.doc,
   loaded.rejectedText,
   () => showToast(SAVE_FAILED_TOAST),
-  { mayWrite: writer.owns, spare: platform.spareStorage(), onNoRoom: unreadableNotice.offer },
+  {
+    mayWrite: writer.owns,
+    spare: platform.spareStorage(),
+    onNoRoom: unreadableNotice.offer,
+    // Starting fresh over data it could not read is never silent: the notice says a copy is kept.
+    onSetAside: unreadableNotice.tell,
+  },
 );
 const shared: Shared = {
   doc: loaded.doc,
   save: () => changes.save(),
   saveChange: () => changes.saveChange(),
+  saveReplacement: (next) => changes.saveReplacement(next),
+  savesFailing: () => writeDocument.failing(),
   owns: writer.owns,
   showToast,
   sound,
@@ -91,6 +101,7 @@ const changes = installUndo(app, {
     return written;
   },
   serialize: () => serializeDocument(app.doc),
+  replace: (next) => writeDocument.replace(next),
   // Nothing is written before the first save, so storage still holds the text the run read.
   startText: () => {
     try {
@@ -122,7 +133,7 @@ const entryPoints: EntryPoints = {
   ...installExportSheet(app),
   ...installAboutSheet(app),
   ...installKeysSheet(app, () => shortcutRows(shortcutOptions)),
-  ...installSettingsSheet(app, checker, snapshots),
+  ...installSettingsSheet(app, checker, { snapshots, unreadable: unreadableNotice }),
   ...installCalendarExports(app),
   undo: changes.undo,
   clearUndo: changes.clearUndo,
@@ -131,12 +142,16 @@ Object.assign(app, entryPoints);
 installShellControls(app);
 installShortcuts(app, shortcutOptions);
 refreshKeyHints(app.doc);
+// Typing that a field commits on blur is committed as well when the page is hidden or goes.
+installPendingEditCommits();
 
 // (5) While another tab or window writes, this one stands behind a notice. "Use it here" takes the
 // storage over, reads the document afresh (with everything the other one saved) and starts again
 // from the home shelf.
+// Before the take-over, the writing instance stores what its fields still hold.
+const handOver = installHandOver(STORAGE_KEY, writer, commitPendingEdits);
 const useItHere = async (): Promise<void> => {
-  if (!(await writer.takeOver())) return;
+  if (!(await handOver.takeOver())) return;
   const fresh = load(storage);
   app.clearUndo();
   startedOverRejected = fresh.rejectedText !== null;

@@ -1,6 +1,7 @@
 // What every screen shares (the document, its save, feedback, the view state) and what the screens
 // offer each other. app/main.ts builds one App from these; screens call each other only through it.
 import type { Cues } from '../sound/types';
+import type { ReplaceOutcome } from '../store/persistence';
 import type { AppState, Card } from '../store/types';
 
 export interface ToastOptions {
@@ -32,6 +33,14 @@ export interface Shared {
    * it was made in.
    */
   saveChange(): void;
+  /**
+   * Sets `doc` aside as it is now and stores `next` in its place, all or nothing (a restore, a
+   * merge); the caller makes `next` the app's document only once it is 'written'. A stored
+   * replacement is one Undo step, as saveChange() records.
+   */
+  saveReplacement(next: AppState): Promise<ReplaceOutcome>;
+  /** Whether the latest save failed. */
+  savesFailing(): boolean;
   /**
    * Whether this instance owns the stored document: false while another tab or window writes it.
    * Work that runs on its own (the reminder checks) runs only while this holds.

@@ -45,6 +45,12 @@ describe('Undo', () => {
         return stored;
       },
       serialize: () => serializeDocument(app.doc),
+      replace: (next) => {
+        if (!owner) return Promise.resolve('not-owner');
+        if (holding) return Promise.resolve('no-room');
+        stored = serializeDocument(next);
+        return Promise.resolve('written');
+      },
       startText: () => stored,
     });
     Object.assign(app, undo);
@@ -98,6 +104,26 @@ describe('Undo', () => {
     change('b');
     undo.undo();
     expect(stored).toBe(withoutA);
+  });
+
+  test('a stored replacement is one step back to the text before it; one refused leaves none', async () => {
+    undo.save();
+    const before = stored;
+    const backup = makeDoc([makeCard('z', { categoryIds: ['chores'] })], { chores: ['z'] });
+    holding = true;
+    expect(await undo.saveReplacement(backup)).toBe('no-room');
+    holding = false;
+    expect(await undo.saveReplacement(backup)).toBe('written');
+    app.doc = backup;
+    const restored = serializeDocument(backup);
+    // The next change's step starts from the replacement, not from what stood before it.
+    change('z');
+    undo.undo();
+    expect(stored).toBe(restored);
+    undo.undo();
+    expect(stored).toBe(before);
+    undo.undo();
+    expect(toasts).toEqual(['Undone', 'Undone']);
   });
 
   test('going back to one change takes the later ones with it, in one write', () => {

@@ -1,7 +1,8 @@
 // Undo: a change a person might regret keeps the stored text from before it, and Undo puts that
 // text back whole. No inverse operations: the texts are the ones the saves already produced.
-import { readDocumentText } from '../store/persistence';
+import { readDocumentText, serializeDocument, type ReplaceOutcome } from '../store/persistence';
 import { catById } from '../store/queries';
+import type { AppState } from '../store/types';
 import { createUndoHistory, type UndoStep } from '../store/undo-history';
 import type { App, EntryPoints, Shared, ViewState } from './context';
 import { refreshKeyHints } from './key-hints';
@@ -20,12 +21,16 @@ export interface UndoDeps {
   write(text?: string): string | null;
   /** The document as text, for a save that wrote nothing now. */
   serialize(): string;
+  /** The app's all-or-nothing replacement of the stored document (a restore, a merge). */
+  replace(next: AppState): Promise<ReplaceOutcome>;
   /** The text that stands before this run's first save (or the first since a hand-over). */
   startText(): string;
 }
 
 export interface Undo
-  extends Pick<Shared, 'save' | 'saveChange'>, Pick<EntryPoints, 'undo' | 'clearUndo'> {
+  extends
+    Pick<Shared, 'save' | 'saveChange' | 'saveReplacement'>,
+    Pick<EntryPoints, 'undo' | 'clearUndo'> {
   /** The number of the latest change that can be undone, null when there is none. */
   newestChange(): number | null;
   /** Undoes change `serial` with every change made after it; nothing when it is gone. */
@@ -48,15 +53,26 @@ export function installUndo(app: App, deps: UndoDeps): Undo {
     keep(deps.write());
   }
 
+  /** The Undo step for a change about to be saved: the text before it and where it was made. */
+  function stepBefore(): UndoStep<Place> {
+    const { showing, currentCatId, browseIndex } = app.view;
+    return { text: lastText ?? deps.startText(), view: { showing, currentCatId, browseIndex } };
+  }
+
   function saveChange(): void {
-    if (app.owns()) {
-      const { showing, currentCatId, browseIndex } = app.view;
-      history.push({
-        text: lastText ?? deps.startText(),
-        view: { showing, currentCatId, browseIndex },
-      });
-    }
+    if (app.owns()) history.push(stepBefore());
     save();
+  }
+
+  /** A replacement is a change too, recorded only once it is stored. */
+  async function saveReplacement(next: AppState): Promise<ReplaceOutcome> {
+    const step = app.owns() ? stepBefore() : null;
+    const outcome = await deps.replace(next);
+    if (outcome === 'written' && step) {
+      history.push(step);
+      lastText = serializeDocument(next);
+    }
+    return outcome;
   }
 
   /** Back where the change was made; focus that went with the toast lands in that view. */
@@ -104,5 +120,13 @@ export function installUndo(app: App, deps: UndoDeps): Undo {
     lastText = null;
   }
 
-  return { save, saveChange, undo, clearUndo, newestChange: history.newest, undoTo };
+  return {
+    save,
+    saveChange,
+    saveReplacement,
+    undo,
+    clearUndo,
+    newestChange: history.newest,
+    undoTo,
+  };
 }

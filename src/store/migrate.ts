@@ -3,7 +3,7 @@
 // the user the rest. Members this layout does not define stay on the objects, so a save writes
 // them back.
 import { BUILTIN_CATEGORIES, ensureDefaultCategories, oneDayReminder } from './defaults';
-import { uid } from './ids';
+import { isPlainId, uid } from './ids';
 import { isRecord, orderedEntries, orderedKeys } from './json';
 import {
   SWATCHES,
@@ -37,6 +37,34 @@ const SHORT_LIST = 16;
 /** What the stored layout treats as not there: absent, null, false, 0 or the empty text. */
 export function isMissing(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+/**
+ * Fresh ids given at this load to ids that are no plain token, so everything that named the old
+ * id (order lists, done records, fired-reminder keys) follows it.
+ */
+export interface IdRenames {
+  cards: Map<string, string>;
+  stacks: Map<string, string>;
+  /** Per card (by its new id): old reminder id to new. */
+  reminders: Map<string, Map<string, string>>;
+}
+
+export function noRenames(): IdRenames {
+  return { cards: new Map(), stacks: new Map(), reminders: new Map() };
+}
+
+/** `id` itself when it is a plain token, else its fresh id, the same one every time. */
+function plainId(renamed: Map<string, string>, id: string): string {
+  if (isPlainId(id)) return id;
+  let fresh = renamed.get(id);
+  if (fresh === undefined) {
+    fresh = uid();
+    // Two in one millisecond may draw the same digits: the count tells them apart.
+    if ([...renamed.values()].includes(fresh)) fresh += `.${renamed.size}`;
+    renamed.set(id, fresh);
+  }
+  return fresh;
 }
 
 function own(obj: Record<string, unknown>, key: string): unknown {
@@ -82,8 +110,11 @@ function idList(value: unknown): string[] {
 }
 
 /** Stacks a card or done record can name: never Time-Sensitive, whose members are computed. */
-function stackIds(value: unknown): string[] {
-  return idList(value).filter((id) => id !== TIME_ID);
+function stackIds(value: unknown, renames: IdRenames): string[] {
+  const ids = idList(value).filter((id) => id !== TIME_ID);
+  return renames.stacks.size === 0 && ids.every(isPlainId)
+    ? ids
+    : [...new Set(ids.map((id) => plainId(renames.stacks, id)))];
 }
 
 /** The stored layout's reading of a flag: present and neither false, null, 0 nor the empty text. */
@@ -116,31 +147,37 @@ function holdsMembers(value: unknown): boolean {
 
 // The menders below change stored records in place, so members they do not know stay put.
 
-/** Null when the entry is no reminder: not an object, or no whole amount of at least 1. */
-function mendReminder(value: unknown): Reminder | null {
+/**
+ * Null when the entry is no reminder: not an object, or no whole amount of at least 1. An id that
+ * is no plain token is replaced, noted in `renamed`.
+ */
+function mendReminder(value: unknown, renamed?: Map<string, string>): Reminder | null {
   if (!isRecord(value)) return null;
   const amount = own(value, 'amount');
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 1) return null;
-  value.id = asId(own(value, 'id')) ?? uid();
+  const id = asId(own(value, 'id'));
+  if (id === null) value.id = uid();
+  else value.id = renamed ? plainId(renamed, id) : isPlainId(id) ? id : uid();
   value.amount = Math.floor(amount);
   // Any text other than "days" already counts as hours.
   if (typeof own(value, 'unit') !== 'string') value.unit = 'hours';
   return value as Reminder;
 }
 
-function mendReminders(value: unknown): Reminder[] {
+function mendReminders(value: unknown, renamed?: Map<string, string>): Reminder[] {
   const reminders: Reminder[] = [];
   for (const item of asList(value)) {
-    const reminder = mendReminder(item);
+    const reminder = mendReminder(item, renamed);
     if (reminder) reminders.push(reminder);
   }
   return reminders;
 }
 
-function mendCategory(value: unknown): Category | null {
+function mendCategory(value: unknown, renames: IdRenames): Category | null {
   if (!isRecord(value)) return null;
-  const id = asId(own(value, 'id'));
-  if (id === null) return null;
+  const stored = asId(own(value, 'id'));
+  if (stored === null) return null;
+  const id = plainId(renames.stacks, stored);
   const builtin = BUILTIN_CATEGORIES.find((cat) => cat.id === id);
   value.id = id;
   value.name = asText(own(value, 'name')) ?? builtin?.name ?? id;
@@ -182,7 +219,7 @@ function isStackIdList(value: unknown): value is string[] {
   if (!Array.isArray(value) || value.length > SHORT_LIST) return false;
   for (let i = 0; i < value.length; i++) {
     const id: unknown = value[i];
-    if (typeof id !== 'string' || id === '' || id === TIME_ID || value.indexOf(id) !== i) {
+    if (typeof id !== 'string' || !isPlainId(id) || id === TIME_ID || value.indexOf(id) !== i) {
       return false;
     }
   }
@@ -210,7 +247,7 @@ function isSoundReminderList(value: unknown): boolean {
     const { id, amount, unit } = item;
     if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 1) return false;
     if (Math.floor(amount) !== amount) return false;
-    if (typeof id !== 'string' || id === '' || typeof unit !== 'string') return false;
+    if (typeof id !== 'string' || !isPlainId(id) || typeof unit !== 'string') return false;
   }
   return true;
 }
@@ -218,7 +255,7 @@ function isSoundReminderList(value: unknown): boolean {
 /** Whether mendCard would return the stored card exactly as it is. */
 export function isSoundCard(id: string, value: unknown): boolean {
   return (
-    id !== '' &&
+    isPlainId(id) &&
     isPlainRecord(value) &&
     value.id === id &&
     typeof value.text === 'string' &&
@@ -234,7 +271,7 @@ export function isSoundDoneCard(value: unknown): boolean {
   const { id, dueDate } = value;
   return (
     typeof id === 'string' &&
-    id !== '' &&
+    isPlainId(id) &&
     typeof value.text === 'string' &&
     isStackIdList(value.categoryIds) &&
     hasSoundPlacement(value) &&
@@ -242,27 +279,34 @@ export function isSoundDoneCard(value: unknown): boolean {
   );
 }
 
-/** A current-layout card under its key in cardsById; null when it is no card or has no text. */
-export function mendCard(id: string, value: unknown): Card | null {
+/**
+ * A current-layout card under its key in cardsById (already a plain token); null when it is no
+ * card or has no text.
+ */
+export function mendCard(id: string, value: unknown, renames = noRenames()): Card | null {
   if (id === '' || !isRecord(value)) return null;
   const text = asText(own(value, 'text'));
   if (text === null) return null;
   // The key is what order lists and fired reminders name.
   value.id = id;
   value.text = text;
-  value.categoryIds = stackIds(own(value, 'categoryIds'));
+  value.categoryIds = stackIds(own(value, 'categoryIds'), renames);
   mendPlacementFields(value);
-  value.reminders = mendReminders(own(value, 'reminders'));
+  const renamed = new Map<string, string>();
+  value.reminders = mendReminders(own(value, 'reminders'), renamed);
+  if (renamed.size > 0) renames.reminders.set(id, renamed);
   return value as Card;
 }
 
 /** An older card as a new record; null when it is no card or has no id or text. */
-function olderCard(value: unknown): Card | null {
+function olderCard(value: unknown, renames: IdRenames): Card | null {
   if (!isRecord(value)) return null;
-  const id = asId(own(value, 'id'));
+  const stored = asId(own(value, 'id'));
   const text = asText(own(value, 'text'));
-  if (id === null || text === null) return null;
-  const catId = presentId(own(value, 'categoryId'));
+  if (stored === null || text === null) return null;
+  const id = plainId(renames.cards, stored);
+  const storedCat = presentId(own(value, 'categoryId'));
+  const catId = storedCat === null ? null : plainId(renames.stacks, storedCat);
   return {
     id,
     text,
@@ -275,20 +319,22 @@ function olderCard(value: unknown): Card | null {
 }
 
 /** A done record of either layout; its doneAt is mended with its neighbours. */
-export function mendDoneCard(value: unknown): DoneCard | null {
+export function mendDoneCard(value: unknown, renames = noRenames()): DoneCard | null {
   if (!isRecord(value)) return null;
   const id = asId(own(value, 'id'));
   const text = asText(own(value, 'text'));
   if (id === null || text === null) return null;
-  value.id = id;
+  // Nothing else names a done record, so an unusable id is simply replaced.
+  value.id = isPlainId(id) ? id : uid();
   value.text = text;
   const categoryIds = own(value, 'categoryIds');
   if (Array.isArray(categoryIds)) {
-    value.categoryIds = stackIds(categoryIds);
+    value.categoryIds = stackIds(categoryIds, renames);
   } else {
     // The older layout's one stack; Time-Sensitive is dropped, since its pile is computed.
     const oldCatId = presentId(own(value, 'categoryId'));
-    value.categoryIds = oldCatId === null || oldCatId === TIME_ID ? [] : [oldCatId];
+    value.categoryIds =
+      oldCatId === null || oldCatId === TIME_ID ? [] : [plainId(renames.stacks, oldCatId)];
     if (oldCatId !== null) delete value.categoryId;
   }
   mendPlacementFields(value);
@@ -303,14 +349,17 @@ function readsOlderLayout(doc: Record<string, unknown>): boolean {
   return Array.isArray(own(doc, 'cards')) && !holdsMembers(own(doc, 'cardsById'));
 }
 
-function convertOlderCards(list: unknown[]): {
+function convertOlderCards(
+  list: unknown[],
+  renames: IdRenames,
+): {
   cardsById: Map<string, Card>;
   order: Map<string, string[]>;
 } {
   const cardsById = new Map<string, Card>();
   const placements: [cardId: string, catId: string][] = [];
   for (const item of list) {
-    const card = olderCard(item);
+    const card = olderCard(item, renames);
     if (!card) continue;
     // Map.set on a repeated id replaces the record and keeps the earlier place.
     cardsById.set(card.id, card);
@@ -331,23 +380,24 @@ function convertOlderCards(list: unknown[]): {
   return { cardsById, order };
 }
 
-function liveCards(stored: unknown, quick: boolean): Map<string, Card> {
+function liveCards(stored: unknown, quick: boolean, renames: IdRenames): Map<string, Card> {
   // Cards stored as anything but an object (an empty list aside) cannot be found at all.
   const empty = isMissing(stored) || (Array.isArray(stored) && stored.length === 0);
   if (!empty && !isRecord(stored)) throw new MigrationError('cardsById is not an object');
   const cards = new Map<string, Card>();
-  for (const [id, value] of asEntries(stored)) {
-    const card = quick && isSoundCard(id, value) ? (value as Card) : mendCard(id, value);
+  for (const [storedId, value] of asEntries(stored)) {
+    const id = storedId === '' ? storedId : plainId(renames.cards, storedId);
+    const card = quick && isSoundCard(id, value) ? (value as Card) : mendCard(id, value, renames);
     if (card) cards.set(id, card);
   }
   return cards;
 }
 
-function mendCategories(stored: unknown[]): Category[] {
+function mendCategories(stored: unknown[], renames: IdRenames): Category[] {
   const categories: Category[] = [];
   const seen = new Set<string>();
   for (const item of stored) {
-    const cat = mendCategory(item);
+    const cat = mendCategory(item, renames);
     // A repeated id would be a second stack that catById never finds.
     if (!cat || seen.has(cat.id)) continue;
     seen.add(cat.id);
@@ -361,7 +411,11 @@ function mendCategories(stored: unknown[]): Category[] {
  * list of every stack it names, and names every stack whose list holds it. Where the two
  * disagree the card is kept in view; a card that is new to a list goes to its bottom.
  */
-function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, string[]> {
+function orderLists(
+  stored: unknown,
+  cards: Map<string, Card>,
+  renames: IdRenames,
+): Map<string, string[]> {
   const order = new Map<string, string[]>();
   // Sets beside the lists, so a document of many cards and stacks is mended in linear time.
   const held = new Map<string, Set<string>>();
@@ -369,13 +423,16 @@ function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, stri
   // stack's list is read once, so a set never misses a stack pushed after it was made.
   const namedSets = new Map<string, Set<string>>();
   let listed = 0;
-  for (const [catId, list] of asEntries(stored)) {
-    if (catId === '' || catId === TIME_ID) continue;
+  const renamedCards = renames.cards.size > 0;
+  for (const [storedCatId, list] of asEntries(stored)) {
+    if (storedCatId === '' || storedCatId === TIME_ID) continue;
+    const catId = plainId(renames.stacks, storedCatId);
     // The list's live cards, each once, at its first place.
     const members = new Set<string>();
     const ids: string[] = [];
     for (const item of asList(list)) {
-      const id = asId(item);
+      const listed = asId(item);
+      const id = renamedCards && listed !== null ? (renames.cards.get(listed) ?? listed) : listed;
       const card = id === null || members.has(id) ? undefined : cards.get(id);
       if (!card) continue;
       members.add(id as string);
@@ -414,11 +471,16 @@ function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, stri
   return order;
 }
 
-function doneRecords(stored: unknown, cards: Map<string, Card>, quick: boolean): DoneCard[] {
+function doneRecords(
+  stored: unknown,
+  cards: Map<string, Card>,
+  quick: boolean,
+  renames: IdRenames,
+): DoneCard[] {
   const records: DoneCard[] = [];
   const taken = new Set<string>();
   for (const item of asList(stored)) {
-    const done = quick && isSoundDoneCard(item) ? (item as DoneCard) : mendDoneCard(item);
+    const done = quick && isSoundDoneCard(item) ? (item as DoneCard) : mendDoneCard(item, renames);
     if (!done) continue;
     // Restoring a record under an id already in use would overwrite that card or record.
     if (cards.has(done.id) || taken.has(done.id)) done.id = uid();
@@ -434,6 +496,38 @@ function doneRecords(stored: unknown, cards: Map<string, Card>, quick: boolean):
     done.doneAt = at ?? older;
   }
   return records;
+}
+
+/** Fired-reminder keys (`card:reminder:due`) follow their card's and reminder's fresh ids. */
+function firedKeys(stored: unknown, renames: IdRenames): Map<FiredReminderKey, boolean> {
+  const fired = new Map(asEntries(stored)) as Map<FiredReminderKey, boolean>;
+  if (renames.cards.size === 0 && renames.reminders.size === 0) return fired;
+  const cardIds = new Map(renames.cards);
+  for (const id of renames.reminders.keys()) if (!cardIds.has(id)) cardIds.set(id, id);
+  const renamed = new Map<FiredReminderKey, boolean>();
+  for (const [key, value] of fired) {
+    renamed.set(renamedKey(key, cardIds, renames.reminders), value);
+  }
+  return renamed;
+}
+
+function renamedKey(
+  key: string,
+  cardIds: Map<string, string>,
+  reminders: Map<string, Map<string, string>>,
+): string {
+  for (const [oldCard, newCard] of cardIds) {
+    if (!key.startsWith(`${oldCard}:`)) continue;
+    let rest = key.slice(oldCard.length + 1);
+    for (const [oldReminder, newReminder] of reminders.get(newCard) ?? []) {
+      if (rest.startsWith(`${oldReminder}:`)) {
+        rest = `${newReminder}${rest.slice(oldReminder.length)}`;
+        break;
+      }
+    }
+    return `${newCard}:${rest}`;
+  }
+  return key;
 }
 
 function mendSettings(stored: unknown): Settings {
@@ -458,11 +552,15 @@ export function migrate(raw: unknown): AppState {
   const categories = own(doc, 'categories');
   if (!Array.isArray(categories)) throw new MigrationError('categories is not a list');
 
+  const renames = noRenames();
   let storedCards: unknown = own(doc, 'cardsById');
   let storedOrder: unknown = own(doc, 'order');
   if (readsOlderLayout(doc)) {
     // The older layout: one list of cards, each in at most one stack, in stack order.
-    ({ cardsById: storedCards, order: storedOrder } = convertOlderCards(doc.cards as unknown[]));
+    ({ cardsById: storedCards, order: storedOrder } = convertOlderCards(
+      doc.cards as unknown[],
+      renames,
+    ));
     delete doc.cards;
   } else if (Array.isArray(own(doc, 'cards'))) {
     // Left beside the cards map, an older list would take over once the map is emptied.
@@ -470,16 +568,13 @@ export function migrate(raw: unknown): AppState {
   }
 
   const quick = readsOwnMembers();
-  const cardsById = liveCards(storedCards, quick);
-  doc.categories = mendCategories(categories);
+  const cardsById = liveCards(storedCards, quick, renames);
+  doc.categories = mendCategories(categories, renames);
   doc.cardsById = cardsById;
-  doc.order = orderLists(storedOrder, cardsById);
-  doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById, quick);
+  doc.order = orderLists(storedOrder, cardsById, renames);
+  doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById, quick, renames);
   doc.settings = mendSettings(own(doc, 'settings'));
-  doc.firedReminders = new Map(asEntries(own(doc, 'firedReminders'))) as Map<
-    FiredReminderKey,
-    boolean
-  >;
+  doc.firedReminders = firedKeys(own(doc, 'firedReminders'), renames);
 
   const state = doc as AppState;
   ensureDefaultCategories(state);

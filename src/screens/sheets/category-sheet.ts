@@ -13,6 +13,7 @@ import { counted } from '../../store/time';
 import { SWATCHES } from '../../store/types';
 import type { App, EntryPoints } from '../context';
 import { byId, el, replaceChildren } from '../dom';
+import { confirmWhileOwner } from '../ask';
 import { createSheet } from './sheet';
 import '../../styles/category-sheet.css';
 
@@ -174,11 +175,14 @@ export function installCategorySheet(app: App): Pick<EntryPoints, 'openCategoryS
     keepFocusOn(() => document.querySelector<HTMLElement>('#shelf .tray-add'));
   }
 
-  function deleteEditedCategory(): void {
-    const cat = catById(app.doc, editingCatId);
-    if (!cat || isSpecialTime(cat.id)) return;
-    const message = deleteConfirmMessage(cat.name, categoryDeleteImpact(app.doc, cat.id));
-    if (!platform.confirm(message)) return;
+  async function deleteEditedCategory(): Promise<void> {
+    const asked = catById(app.doc, editingCatId);
+    if (!asked || isSpecialTime(asked.id)) return;
+    const message = deleteConfirmMessage(asked.name, categoryDeleteImpact(app.doc, asked.id));
+    if (!(await confirmWhileOwner(app, message))) return;
+    // Looked up again: the answer came a moment later, and the stack must still be there.
+    const cat = catById(app.doc, asked.id);
+    if (!cat) return;
     deleteCategory(app.doc, cat.id);
     app.saveChange();
     app.sound.playDelete();
@@ -198,7 +202,7 @@ export function installCategorySheet(app: App): Pick<EntryPoints, 'openCategoryS
     event.preventDefault();
     saveCategory();
   });
-  deleteBtn.addEventListener('click', deleteEditedCategory);
+  deleteBtn.addEventListener('click', () => void deleteEditedCategory());
 
   return { openCategorySheet };
 }

@@ -2,6 +2,7 @@
 // due dates start with, the single-key shortcuts on or off, and the user's data. Every change to a setting is saved at once.
 import type { ReminderChecker } from '../../reminders/checker';
 import type { SnapshotKeeper } from '../../store/snapshots';
+import type { UnreadableNotice } from '../unreadable-notice';
 import type { App, EntryPoints } from '../context';
 import { createReminderEditor } from '../controls/reminder-editor';
 import { createSwitchRow, setSwitch } from '../controls/switch';
@@ -14,7 +15,7 @@ import '../../styles/settings-sheet.css';
 export function installSettingsSheet(
   app: App,
   checker: Pick<ReminderChecker, 'testVoice'>,
-  snapshots: SnapshotKeeper,
+  data: { snapshots: SnapshotKeeper; unreadable: Pick<UnreadableNotice, 'text' | 'download'> },
 ): Pick<EntryPoints, 'openSettingsSheet'> {
   // A stored null counts as off, so the switch only shows on for true.
   const remindersOn = (): boolean => app.doc.settings.remindersEnabled === true;
@@ -67,7 +68,7 @@ export function installSettingsSheet(
     dismiss: byId('settings-close'),
     sound: app.sound,
   });
-  const yourData = installYourData(app, { snapshots, closeSheet: () => sheet.hide() });
+  const yourData = installYourData(app, { ...data, closeSheet: () => sheet.hide() });
 
   function openSettingsSheet(): void {
     app.sound.playTap();
