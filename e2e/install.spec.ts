@@ -89,3 +89,18 @@ test('after one visit the app starts with the network off, its cards and fonts t
   });
   expect(new Set(loadedFaces)).toEqual(new Set(['Fredoka', 'Nunito']));
 });
+
+test('the date reader of quick add, loaded only when the add-card sheet opens, works offline', async ({
+  page,
+  context,
+}) => {
+  await seedDocument(page, CARD_DOC);
+  await page.goto('/');
+  await workerReady(page);
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('#add-fab').click();
+  await page.locator('#quib-text').fill('Call mum tomorrow 5pm');
+  await expect(page.locator('#quib-quick .quick-chip')).toHaveCount(1);
+  await expect(page.locator('#quib-quick .quick-chip-due')).toContainText('📅');
+});
