@@ -167,7 +167,7 @@ async function spareText(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
     (name) =>
       new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('larkspin', 1);
+        const open = indexedDB.open('larkspin');
         open.onerror = () => reject(new Error('no database'));
         open.onsuccess = () => {
           const db = open.result;

@@ -31,7 +31,8 @@ import { installExportSheet } from '../screens/sheets/export-sheet';
 import { installFindSheet } from '../screens/sheets/find-sheet';
 import { installQuibSheet } from '../screens/sheets/quib-sheet';
 import { installSettingsSheet } from '../screens/sheets/settings-sheet';
-import { replaceDocument } from '../screens/replace-document';
+import { replaceDocument, replaceDocumentInView } from '../screens/replace-document';
+import { installKeepInStepField } from '../screens/sheets/keep-in-step-field';
 import { hideOpenSheets } from '../screens/sheets/sheet';
 import { installShortcuts, shortcutRows, type ShortcutOptions } from '../screens/shortcuts';
 import { installStackActions } from '../screens/stack-view/stack-actions';
@@ -47,6 +48,7 @@ import { createSave, load, SAVE_FAILED_TOAST, serializeDocument } from '../store
 import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
 import { afterPaint } from './after-paint';
+import { createKeepInStep } from './keep-in-step';
 import { askToKeepStorage } from './keep-storage';
 import { installHandOver } from './hand-over';
 import { claimStorage } from './single-writer';
@@ -151,6 +153,22 @@ afterSave.push(
   () => badge.update(app.doc),
   () => reminderBar.refreshReminderBar(),
 );
+// Keeping in step with a file: a merge from it that changes something here is saved as any
+// save, not as an Undo step, since the file would bring the change back at its next read; a
+// save here is written to the file a few seconds later.
+const keeper = createKeepInStep({
+  files: platform.syncFiles(),
+  owns: writer.owns,
+  doc: () => app.doc,
+  commitPending: commitPendingEdits,
+  adopt: (merged) => {
+    replaceDocumentInView(app, merged);
+    app.save();
+  },
+  onState: (state) => keepInStepField.show(state),
+});
+afterSave.push(() => keeper.saved());
+const keepInStepField = installKeepInStepField(app, keeper);
 const stackView = installStackView(app);
 // Keys that other screens answer, bound with the rest.
 const shortcutOptions: ShortcutOptions = { find: () => app.openFindSheet() };
@@ -195,6 +213,8 @@ const useItHere = async (): Promise<void> => {
   replaceDocument(app, fresh.doc);
   // What came due while this tab waited is announced now; the run saves.
   checker.checkReminders();
+  // What the file gained while this tab waited comes in now.
+  keeper.check();
 };
 const otherTabNotice = installOtherTabNotice(sound, () => void useItHere());
 writer.onLost(() => {
@@ -237,4 +257,5 @@ afterPaint(() => {
     },
   });
   byId('app').removeAttribute('aria-busy');
+  keeper.start();
 });

@@ -1,16 +1,18 @@
-// The app's one IndexedDB database: texts set aside where localStorage had no room for them, and
-// the daily copies of the document. Every store is made in one upgrade, so whichever part opens
+// The app's one IndexedDB database: texts set aside where localStorage had no room for them, the
+// daily copies of the document and the handle of the file kept in step. Every store is made in one upgrade, so whichever part opens
 // the database first, the other finds its stores there. Every request has a time limit: a
 // database that never answers counts as one that failed, so nothing waits on it for good.
 
 const DB_NAME = 'larkspin';
-const DB_VERSION = 1;
+const DB_VERSION = 2;
 /** Set-aside texts, keyed by name. */
 export const SPARE_TEXTS = 'texts';
 /** Daily copies' records ({ day, … }), keyed by day. */
 export const SNAPSHOT_INFO = 'snapshot-info';
 /** Daily copies' document texts, keyed by day. */
 export const SNAPSHOT_TEXTS = 'snapshot-text';
+/** The handle of the file kept in step, keyed by name. */
+export const FILE_HANDLES = 'file-handles';
 /** How long an opening, a request or a transaction may take before it counts as failed. */
 export const IDB_TIME_LIMIT_MS = 3000;
 
@@ -62,6 +64,7 @@ export function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
           db.createObjectStore(SNAPSHOT_INFO, { keyPath: 'day' });
         }
         if (!db.objectStoreNames.contains(SNAPSHOT_TEXTS)) db.createObjectStore(SNAPSHOT_TEXTS);
+        if (!db.objectStoreNames.contains(FILE_HANDLES)) db.createObjectStore(FILE_HANDLES);
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));

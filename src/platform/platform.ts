@@ -1,5 +1,5 @@
 // The app's one way to the browser: clock, randomness, timers, storage, locks, daily copies,
-// audio, speech, notifications, the app badge and the pieces of file delivery. Every member looks the browser up when called, so
+// audio, speech, notifications, the app badge, the pieces of file delivery and the file kept in step. Every member looks the browser up when called, so
 // Vitest's fake timers and Playwright's clock see through it; unit tests replace members, and the
 // test set-up puts the browser defaults back after each test.
 import { browserAudioContext, type AudioContextLike } from './audio';
@@ -7,6 +7,7 @@ import { browserNotifications, type SystemNotifications } from './notifications'
 import { openSnapshotDb, type SnapshotStore } from './snapshot-db';
 import { browserSpareStorage, type SpareStorage } from './spare-storage';
 import { browserSpeech, type Speech } from './speech';
+import { browserSyncFiles, type SyncFiles } from './sync-file';
 
 /** Persistent text under a key; window.localStorage is one. */
 export interface KeyValueStorage {
@@ -57,6 +58,12 @@ export interface Platform {
   whenUserActive(callback: () => void): void;
   /** Whether the page is out of sight: a tab in the background, a minimised window. */
   pageHidden(): boolean;
+  /** Calls `listener` whenever the window regains focus or the page comes back into sight. */
+  onPageReturn(listener: () => void): void;
+  /** Calls `listener` whenever the page goes out of sight (or is left). */
+  onPageHide(listener: () => void): void;
+  /** The file kept in step (File System Access API), or null where the browser has none. */
+  syncFiles(): SyncFiles | null;
   /** System notifications, or null where the Notification API or a service worker is missing. */
   notifications(): SystemNotifications | null;
   /** Calls `listener` with what the service worker posts to this page. */
@@ -228,6 +235,19 @@ const browserPlatform: Readonly<Platform> = {
   speech: () => browserSpeech(),
   whenUserActive,
   pageHidden: () => globalThis.document?.visibilityState === 'hidden',
+  onPageReturn: (listener) => {
+    globalThis.addEventListener('focus', () => listener());
+    globalThis.document?.addEventListener('visibilitychange', () => {
+      if (globalThis.document.visibilityState === 'visible') listener();
+    });
+  },
+  onPageHide: (listener) => {
+    globalThis.document?.addEventListener('visibilitychange', () => {
+      if (globalThis.document.visibilityState === 'hidden') listener();
+    });
+    globalThis.addEventListener('pagehide', () => listener());
+  },
+  syncFiles: browserSyncFiles,
   notifications: () => browserNotifications(),
   onWorkerMessage: (listener) => {
     globalThis.navigator?.serviceWorker?.addEventListener('message', (event) =>

@@ -1,4 +1,5 @@
 // Putting a whole other document in the place of the one the app holds.
+import { catById } from '../store/queries';
 import type { AppState } from '../store/types';
 import type { App } from './context';
 import { refreshKeyHints } from './key-hints';
@@ -14,4 +15,20 @@ export function replaceDocument(app: App, doc: AppState): void {
   app.view.browseIndex = 0;
   app.view.currentCardFlipped = false;
   app.goHome();
+}
+
+/**
+ * Makes `doc` the app's document where the person is: the open stack stays open (its card
+ * redrawn face up) while `doc` still has it, else the home shelf shows. Saving is the caller's step.
+ */
+export function replaceDocumentInView(app: App, doc: AppState): void {
+  const { showing, currentCatId } = app.view;
+  if (showing !== 'category' || currentCatId === null || !catById(doc, currentCatId)) {
+    replaceDocument(app, doc);
+    return;
+  }
+  app.doc = doc;
+  refreshKeyHints(doc);
+  app.view.currentCardFlipped = false;
+  app.redraw();
 }
