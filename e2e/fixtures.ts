@@ -2,7 +2,7 @@
 // that fail the test on any page error, console error or request to another origin; the helpers
 // and documents more than one spec uses.
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import type { SeedCard } from './cards-seed';
 
 export { expect };
@@ -27,6 +27,8 @@ declare global {
     __spoken: string[];
     __speechCancels: number;
     __nativeCalls: [string, string, string][];
+    __syncFileRead(): Promise<{ text: string; lastModified: number }>;
+    __syncFileWrite(text: string): Promise<void>;
   }
 }
 
@@ -452,4 +454,60 @@ export async function filledLength(page: Page, marker: string): Promise<number> 
 export async function openSettings(page: Page): Promise<void> {
   await page.locator('#settings-btn').click();
   await expect(page.locator('#settings-scrim')).toHaveClass(/open/);
+}
+
+/** The one file that devices keep in step with: what the folder-sync tool would carry. */
+export interface SharedFile {
+  text: string;
+  lastModified: number;
+  writes: number;
+}
+
+/**
+ * In place of the browser's save picker (which no headless test can drive), a picker that hands
+ * back a handle over `file`, shared by every context given it: two contexts are two devices whose
+ * sync tool carries the file between them at once.
+ */
+export async function shareSyncFile(context: BrowserContext, file: SharedFile): Promise<void> {
+  await context.exposeFunction('__syncFileRead', () => ({
+    text: file.text,
+    lastModified: file.lastModified,
+  }));
+  await context.exposeFunction('__syncFileWrite', (text: string) => {
+    file.text = text;
+    file.lastModified += 1000;
+    file.writes++;
+  });
+  await context.addInitScript(() => {
+    class FakeWritable {
+      chunks: string[] = [];
+      async write(text: string) {
+        this.chunks.push(text);
+      }
+      async close() {
+        await window.__syncFileWrite(this.chunks.join(''));
+      }
+    }
+    class FakeHandle {
+      kind = 'file';
+      name = 'larkspin-sync.json';
+      async getFile() {
+        const { text, lastModified } = await window.__syncFileRead();
+        return new File([text], this.name, { lastModified });
+      }
+      async createWritable() {
+        return new FakeWritable();
+      }
+      async queryPermission() {
+        return 'granted';
+      }
+      async requestPermission() {
+        return 'granted';
+      }
+    }
+    Object.defineProperty(window, 'showSaveFilePicker', {
+      configurable: true,
+      value: async () => new FakeHandle(),
+    });
+  });
 }

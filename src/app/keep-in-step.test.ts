@@ -61,8 +61,11 @@ function otherDevicesDoc(): AppState {
   );
 }
 
-function setUp(fileText: string, options: { owns?: () => boolean; kept?: boolean } = {}) {
-  const memory = memoryFile(fileText);
+function setUp(
+  fileText: string,
+  options: { owns?: () => boolean; kept?: boolean; memory?: ReturnType<typeof memoryFile> } = {},
+) {
+  const memory = options.memory ?? memoryFile(fileText);
   const files: SyncFiles = {
     pick: vi.fn(async () => memory.file),
     kept: async () => (options.kept ? memory.file : null),
@@ -245,5 +248,29 @@ describe('keeping in step with a file', () => {
     expect(files.forget).toHaveBeenCalledTimes(1);
     expect(memory.log.writes.length).toBe(writes);
     expect(states.at(-1)).toEqual({ kind: 'off' });
+  });
+
+  test('two devices over one file settle: once both hold everything, neither writes again', async () => {
+    const memory = memoryFile('');
+    const laptop = setUp('', { memory });
+    const phone = setUp('', { memory });
+    laptop.app.doc.device = 'laptop';
+    phone.app.doc.device = 'phone';
+    phone.app.doc = otherDevicesDoc();
+    phone.app.doc.device = 'phone';
+    laptop.keeper.start();
+    phone.keeper.start();
+    await laptop.keeper.pick();
+    await phone.keeper.pick();
+    await laptop.keeper.pick();
+    expect([...laptop.app.doc.cardsById.keys()].sort()).toEqual(['far', 'near']);
+    expect([...phone.app.doc.cardsById.keys()].sort()).toEqual(['far', 'near']);
+    const writes = memory.log.writes.length;
+    for (let round = 0; round < 3; round++) {
+      await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
+      await laptop.keeper.settled();
+      await phone.keeper.settled();
+    }
+    expect(memory.log.writes.length).toBe(writes);
   });
 });

@@ -65,6 +65,11 @@ function isBlank(text: string): boolean {
   return text.trim() === '';
 }
 
+/** Whether merging `doc` into `file` would leave the file as it is. */
+function holdsAll(file: AppState, doc: AppState): boolean {
+  return serializeDocument(mergeDocuments(file, doc)) === serializeDocument(file);
+}
+
 export function createKeepInStep(deps: KeepInStepDeps): KeepInStep {
   let file: SyncFile | null = null;
   let state: KeepInStepState = { kind: 'off' };
@@ -118,9 +123,8 @@ export function createKeepInStep(deps: KeepInStepDeps): KeepInStep {
     deps.commitPending();
     const here = deps.doc();
     const merged = incoming ? mergeDocuments(here, incoming) : here;
-    const mergedText = serializeDocument(merged);
     // A merge that changes nothing here writes nothing here.
-    if (merged !== here && mergedText !== serializeDocument(here)) {
+    if (merged !== here && serializeDocument(merged) !== serializeDocument(here)) {
       adopting = true;
       try {
         deps.adopt(merged);
@@ -129,11 +133,13 @@ export function createKeepInStep(deps: KeepInStepDeps): KeepInStep {
       }
     }
     unwritten = false;
-    if (mergedText === text) {
+    // Each device writes its own id into the file, so the texts differ even when the records
+    // agree: the file wants writing only when something here is missing from it.
+    if (incoming && holdsAll(incoming, merged)) {
       seen = read;
       return;
     }
-    const written = await current.write(mergedText);
+    const written = await current.write(serializeDocument(merged));
     if (ask === generation) seen = written;
   }
 
