@@ -120,6 +120,9 @@ export function createKeepInStep(deps: KeepInStepDeps): KeepInStep {
       return;
     }
     if (state.kind !== 'on') show({ kind: 'on', name: current.name });
+    // The parse, the merge and the check for the write each run in a task of their own.
+    await platform.nextTask();
+    if (stale()) return;
     deps.commitPending();
     const here = deps.doc();
     const merged = incoming ? mergeDocuments(here, incoming) : here;
@@ -133,6 +136,8 @@ export function createKeepInStep(deps: KeepInStepDeps): KeepInStep {
       }
     }
     unwritten = false;
+    await platform.nextTask();
+    if (stale()) return;
     // Each device writes its own id into the file, so the texts differ even when the records
     // agree: the file wants writing only when something here is missing from it.
     if (incoming && holdsAll(incoming, merged)) {

@@ -86,6 +86,8 @@ export interface Platform {
    * arrived: a lock taken over, storage written elsewhere.
    */
   catchUp(): Promise<void>;
+  /** Resolves in a later task, so long work in pieces lets taps and frames in between. */
+  nextTask(): Promise<void>;
   /** Whether the app runs installed, in a window of its own. */
   runsInstalled(): boolean;
   /** Whether shortcuts here take ⌘ where other systems take Ctrl, as Apple's do. */
@@ -151,8 +153,13 @@ async function catchUp(): Promise<void> {
   } catch {
     // No answer is news too: carry on.
   }
-  // Then one task more, through a channel that no test clock holds.
-  await new Promise<void>((resolve) => {
+  // Then one task more.
+  await nextTask();
+}
+
+/** Resolves in a task of its own, through a channel that no test clock holds. */
+function nextTask(): Promise<void> {
+  return new Promise<void>((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
@@ -263,6 +270,7 @@ const browserPlatform: Readonly<Platform> = {
   alert: (message) => globalThis.alert(message),
   confirm: (message) => globalThis.confirm(message),
   catchUp,
+  nextTask,
   runsInstalled: () => globalThis.matchMedia?.('(display-mode: standalone)').matches ?? false,
   // The test the key bindings make for their Ctrl-or-⌘ modifier.
   usesCommandKey: () => /Mac|iPod|iPhone|iPad/.test(globalThis.navigator?.platform ?? ''),
