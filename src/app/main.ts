@@ -122,7 +122,12 @@ const changes = installUndo(app, {
     return written;
   },
   serialize: () => serializeDocument(app.doc),
-  replace: (next) => writeDocument.replace(next),
+  replace: async (next) => {
+    const outcome = await writeDocument.replace(next);
+    // A merged or restored document goes to the file kept in step too.
+    if (outcome === 'written') keeper.saved();
+    return outcome;
+  },
   // Nothing is written before the first save, so storage still holds the text the run read.
   startText: () => {
     try {

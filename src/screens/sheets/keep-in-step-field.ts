@@ -38,6 +38,7 @@ export function installKeepInStepField(app: App, keeper: KeepInStep): KeepInStep
     const linked = state.kind !== 'off';
     pick.hidden = linked;
     fileRow.hidden = !linked;
+    stop.hidden = !linked;
     name.textContent = linked ? state.name : '';
     allow.hidden = state.kind !== 'not-allowed';
     problem.textContent = state.kind === 'not-a-backup' ? NOT_A_BACKUP_TOAST : '';
