@@ -23,16 +23,9 @@ import { installOtherTabNotice } from '../screens/other-tab-notice';
 import { commitPendingEdits, installPendingEditCommits } from '../screens/pending-edits';
 import { createReminderActions } from '../screens/reminder-actions';
 import { installReminderBar } from '../screens/reminder-bar';
-import { installAboutSheet } from '../screens/sheets/about-sheet';
-import { installKeysSheet } from '../screens/sheets/keys-sheet';
-import { installCategorySheet } from '../screens/sheets/category-sheet';
-import { installDonePile } from '../screens/sheets/done-pile';
-import { installExportSheet } from '../screens/sheets/export-sheet';
-import { installFindSheet } from '../screens/sheets/find-sheet';
-import { installQuibSheet } from '../screens/sheets/quib-sheet';
-import { installSettingsSheet } from '../screens/sheets/settings-sheet';
 import { replaceDocument } from '../screens/replace-document';
-import { hideOpenSheets } from '../screens/sheets/sheet';
+import { loadOnFirstCall } from '../screens/sheets/lazy';
+import { hideOpenSheets } from '../screens/sheets/open-sheets';
 import { installShortcuts, shortcutRows, type ShortcutOptions } from '../screens/shortcuts';
 import { installStackActions } from '../screens/stack-view/stack-actions';
 import { installStackView } from '../screens/stack-view/stack-view';
@@ -159,14 +152,43 @@ const entryPoints: EntryPoints = {
   ...installHome(app),
   renderCategory: stackView.renderCategory,
   ...installStackActions(app, stackView),
-  ...installQuibSheet(app),
-  ...installCategorySheet(app),
-  ...installDonePile(app),
-  ...installExportSheet(app),
-  ...installFindSheet(app, finder),
-  ...installAboutSheet(app),
-  ...installKeysSheet(app, () => shortcutRows(shortcutOptions)),
-  ...installSettingsSheet(app, checker, { snapshots, unreadable: unreadableNotice }),
+  // Each sheet, its markup and its styles load at its first opening; the shelf draws without them.
+  openQuibSheet: loadOnFirstCall(
+    async () => (await import('../screens/sheets/quib-sheet')).installQuibSheet(app).openQuibSheet,
+  ),
+  openCategorySheet: loadOnFirstCall(
+    async () =>
+      (await import('../screens/sheets/category-sheet')).installCategorySheet(app)
+        .openCategorySheet,
+  ),
+  openDonePile: loadOnFirstCall(
+    async () => (await import('../screens/sheets/done-pile')).installDonePile(app).openDonePile,
+  ),
+  openExportSheet: loadOnFirstCall(
+    async () =>
+      (await import('../screens/sheets/export-sheet')).installExportSheet(app).openExportSheet,
+  ),
+  openFindSheet: loadOnFirstCall(
+    async () =>
+      (await import('../screens/sheets/find-sheet')).installFindSheet(app, finder).openFindSheet,
+  ),
+  openAboutSheet: loadOnFirstCall(
+    async () =>
+      (await import('../screens/sheets/about-sheet')).installAboutSheet(app).openAboutSheet,
+  ),
+  openKeysSheet: loadOnFirstCall(
+    async () =>
+      (await import('../screens/sheets/keys-sheet')).installKeysSheet(app, () =>
+        shortcutRows(shortcutOptions),
+      ).openKeysSheet,
+  ),
+  openSettingsSheet: loadOnFirstCall(
+    async () =>
+      (await import('../screens/sheets/settings-sheet')).installSettingsSheet(app, checker, {
+        snapshots,
+        unreadable: unreadableNotice,
+      }).openSettingsSheet,
+  ),
   ...installCalendarExports(app),
   undo: changes.undo,
   clearUndo: changes.clearUndo,

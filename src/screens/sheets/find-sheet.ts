@@ -5,8 +5,8 @@ import { catById, hasDueDate, isSpecialTime } from '../../store/queries';
 import { doneAgo, faceDueLabel } from '../../store/time';
 import { CARD_TEXT_MAX, TIME_ID, type AppState, type Card, type DoneCard } from '../../store/types';
 import type { App, EntryPoints } from '../context';
-import { byId, el, replaceChildren } from '../dom';
-import { createSheet } from './sheet';
+import { el, replaceChildren } from '../dom';
+import { createSheet, mountSheet, sheetButton } from './sheet';
 import '../../styles/find-sheet.css';
 
 const NONE_TEXT = 'No quibs match.';
@@ -60,8 +60,14 @@ export function installFindSheet(app: App, finder: Finder): Pick<EntryPoints, 'o
     maxlength: CARD_TEXT_MAX,
   });
   const list = el('ul', { class: 'find-results', id: 'find-results', 'aria-label': 'Matches' });
-  replaceChildren(byId('find-body'), input, list);
-  const sheet = createSheet(byId('find-scrim'), { dismiss: byId('find-close'), sound: app.sound });
+  const closeBtn = sheetButton('find-close', 'btn-secondary', 'Close');
+  const scrim = mountSheet({
+    name: 'find',
+    title: 'Find a quib',
+    content: [el('div', { class: 'find-body', id: 'find-body' }, input, list)],
+    actions: [closeBtn],
+  });
+  const sheet = createSheet(scrim, { dismiss: closeBtn, sound: app.sound });
   /** A drawn row and what it stands for. */
   interface DrawnRow {
     entry: FindEntry;
@@ -154,12 +160,7 @@ export function installFindSheet(app: App, finder: Finder): Pick<EntryPoints, 'o
       return;
     }
     app.openCategory(catId);
-    app.openDonePile();
-    const target = [...document.querySelectorAll<HTMLElement>('#done-list .done-restore')].find(
-      (button) => button.dataset.doneId === entry.record.id,
-    );
-    target?.scrollIntoView({ block: 'nearest' });
-    target?.focus();
+    app.openDonePile(entry.record.id);
   }
 
   function rowButtons(): HTMLElement[] {

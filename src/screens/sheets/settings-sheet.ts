@@ -9,9 +9,9 @@ import type { UnreadableNotice } from '../unreadable-notice';
 import type { App, EntryPoints } from '../context';
 import { createReminderEditor } from '../controls/reminder-editor';
 import { createSwitchRow, setSwitch } from '../controls/switch';
-import { byId } from '../dom';
+import { el } from '../dom';
 import { refreshKeyHints, singleKeysOn } from '../key-hints';
-import { createSheet } from './sheet';
+import { createSheet, mountSheet, sheetButton } from './sheet';
 import { installYourData } from './your-data';
 import '../../styles/settings-sheet.css';
 
@@ -93,12 +93,9 @@ export function installSettingsSheet(
       app.save();
     },
   });
-  byId('settings-data').before(keys.row);
 
-  const testVoice = byId('settings-test-voice');
-  testVoice.before(spoken.row);
+  const testVoice = sheetButton('settings-test-voice', 'btn-secondary btn-wide', '🔊 Test voice');
   const notify = createNotifyRow(app);
-  if (notify) spoken.row.after(notify.row);
   testVoice.addEventListener('click', () => checker.testVoice());
 
   // The add row is built once, so it keeps the last amount and unit for the whole run.
@@ -110,14 +107,43 @@ export function installSettingsSheet(
     onChange: () => app.save(),
     sound: app.sound,
   });
-  byId('settings-defaults').append(defaults.list, defaults.row);
   const refreshSettingsReminders = defaults.refresh;
 
-  const sheet = createSheet(byId('settings-scrim'), {
-    dismiss: byId('settings-close'),
-    sound: app.sound,
-  });
   const yourData = installYourData(app, { ...data, closeSheet: () => sheet.hide() });
+  const closeBtn = sheetButton('settings-close', 'btn-primary', 'Done');
+  const scrim = mountSheet({
+    name: 'settings',
+    title: 'Settings',
+    content: [
+      el(
+        'div',
+        { class: 'sheet-body settings-body', id: 'settings-sheet-body' },
+        spoken.row,
+        notify?.row,
+        testVoice,
+        el(
+          'div',
+          { class: 'field', id: 'settings-defaults' },
+          el(
+            'h3',
+            { class: 'field-label', id: 'settings-reminders-label' },
+            'Default reminders for new due dates',
+          ),
+          defaults.list,
+          defaults.row,
+        ),
+        el(
+          'p',
+          { class: 'settings-note' },
+          "Spoken reminders only fire while this app is open in your browser — they can't wake your phone or notify you if the tab's closed. For reminders that work even when the app isn't open, use \"Add to Calendar\" on a Time-Sensitive quib — its reminder times go with it, and your phone's calendar app handles the actual alert.",
+        ),
+        keys.row,
+        yourData.field,
+      ),
+    ],
+    actions: [closeBtn],
+  });
+  const sheet = createSheet(scrim, { dismiss: closeBtn, sound: app.sound });
 
   function openSettingsSheet(): void {
     app.sound.playTap();

@@ -25,8 +25,9 @@ import {
 } from '../../store/snapshots';
 import type { AppState } from '../../store/types';
 import type { App } from '../context';
-import { byId, el, replaceChildren } from '../dom';
+import { el, replaceChildren } from '../dom';
 import { confirmWhileOwner } from '../ask';
+import { sheetButton } from './sheet';
 import { replaceDocument } from '../replace-document';
 import { UNREADABLE_FILE_NAME, type UnreadableNotice } from '../unreadable-notice';
 
@@ -35,6 +36,8 @@ export const COPY_UNREADABLE_TOAST = "That copy couldn't be read.";
 export const NO_ROOM_TO_RESTORE_TOAST = "There isn't room to restore this backup.";
 
 export interface YourDataField {
+  /** The field, #settings-data, for the sheet to place. */
+  field: HTMLElement;
   /** Measures the storage afresh and lists the daily copies (which arrive a moment later). */
   refresh(): void;
 }
@@ -47,14 +50,69 @@ export function installYourData(
     closeSheet(): void;
   },
 ): YourDataField {
-  const unreadableButton = byId('settings-unreadable');
-  const fileInput = byId<HTMLInputElement>('settings-restore-file');
-  const usage = byId('settings-usage');
-  const usageBox = byId('settings-usage-box');
-  const usageFill = byId('settings-usage-fill');
-  const usageHint = byId('settings-usage-hint');
-  const snapshotBox = byId('settings-snapshots');
-  const snapshotList = byId('settings-snapshot-list');
+  const backupButton = sheetButton('settings-backup', 'btn-secondary', 'Download a backup');
+  const restoreButton = sheetButton('settings-restore', 'btn-secondary', 'Restore a backup…');
+  // Shown while a copy of data Larkspin could not read is on hand.
+  const unreadableButton = sheetButton(
+    'settings-unreadable',
+    'btn-secondary btn-wide',
+    "Download the data Larkspin couldn't read",
+  );
+  unreadableButton.hidden = true;
+  // Opened by "Restore a backup…"; never shown itself.
+  const fileInput = el('input', {
+    type: 'file',
+    id: 'settings-restore-file',
+    accept: '.json,application/json',
+    'aria-label': 'Backup file',
+    hidden: true,
+  });
+  const usage = el('span', { class: 'settings-usage-figure', id: 'settings-usage' });
+  const usageFill = el('div', { class: 'settings-usage-fill', id: 'settings-usage-fill' });
+  const usageHint = el(
+    'p',
+    { class: 'settings-usage-hint', id: 'settings-usage-hint', hidden: true },
+    "That's nearly all the room this browser gives. Download a backup now, and empty the done piles you no longer need.",
+  );
+  const usageBox = el(
+    'div',
+    { class: 'settings-usage', id: 'settings-usage-box' },
+    el(
+      'p',
+      { class: 'settings-usage-line' },
+      el('span', { class: 'settings-usage-label' }, 'Storage used'),
+      ' ',
+      usage,
+    ),
+    el('div', { class: 'settings-usage-bar', 'aria-hidden': 'true' }, usageFill),
+    usageHint,
+  );
+  const snapshotList = el('ul', {
+    class: 'settings-snapshot-list',
+    id: 'settings-snapshot-list',
+    'aria-labelledby': 'settings-snapshots-label',
+  });
+  // Shown only where the browser keeps daily copies.
+  const snapshotBox = el(
+    'div',
+    { class: 'settings-snapshots', id: 'settings-snapshots', hidden: true },
+    el(
+      'h4',
+      { class: 'settings-snapshots-label', id: 'settings-snapshots-label' },
+      'Daily copies in this browser',
+    ),
+    snapshotList,
+  );
+  const field = el(
+    'div',
+    { class: 'field settings-data', id: 'settings-data' },
+    el('h3', { class: 'field-label', id: 'settings-data-label' }, 'Your data'),
+    el('div', { class: 'settings-data-actions' }, backupButton, ' ', restoreButton),
+    unreadableButton,
+    fileInput,
+    usageBox,
+    snapshotBox,
+  );
 
   /**
    * Asks first, then sets what is here aside and puts `doc` in its place, or, when storage cannot
@@ -76,13 +134,13 @@ export function installYourData(
     app.showToast('Backup restored', { undo: true });
   }
 
-  byId('settings-backup').addEventListener('click', () => {
+  backupButton.addEventListener('click', () => {
     downloadBlob(backupFileName(platform.now()), serializeDocument(app.doc), BACKUP_MEDIA_TYPE);
     app.sound.playAdd();
     app.showToast('Backup downloaded');
   });
 
-  byId('settings-restore').addEventListener('click', () => {
+  restoreButton.addEventListener('click', () => {
     app.sound.playTap();
     // Cleared first, so choosing the same file again still reports a change.
     fileInput.value = '';
@@ -180,6 +238,7 @@ export function installYourData(
   }
 
   return {
+    field,
     refresh: () => {
       unreadableButton.hidden =
         options.unreadable.text() === null && keptUnreadableText(platform.storage()) === null;
