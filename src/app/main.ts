@@ -13,7 +13,7 @@ import {
   type ReminderNotice,
 } from '../reminders/notification-protocol';
 import { notifyInBackground } from '../reminders/notify';
-import { installCalendarExports } from '../screens/calendar-actions';
+import type { installCalendarExports } from '../screens/calendar-actions';
 import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
 import { installHome } from '../screens/home';
@@ -35,7 +35,6 @@ import { installShellControls } from '../screens/toolbar';
 import { installUnreadableNotice } from '../screens/unreadable-notice';
 import { createCues } from '../sound/cues';
 import { defaultState } from '../store/defaults';
-import { createFinder } from '../store/find-index';
 import { createSave, load, SAVE_FAILED_TOAST, serializeDocument } from '../store/persistence';
 import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
@@ -68,8 +67,9 @@ const showToast = createToaster(byId('toast-host'), {
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
 const snapshots = createSnapshotKeeper(() => shared.doc, writer.owns);
-// Find's folded texts, built at the first find after each change; every change ends in a write.
-const finder = createFinder();
+// What runs at every write: find's folded texts, once the find sheet has loaded, are built anew at
+// the first find after each change.
+const onWrite: (() => void)[] = [];
 const writeDocument = createSave(
   storage,
   () => shared.doc,
@@ -104,7 +104,7 @@ const app = shared as App;
 let startedOverRejected = loaded.rejectedText !== null;
 const changes = installUndo(app, {
   write: (text) => {
-    finder.invalidate();
+    for (const step of onWrite) step();
     const written = writeDocument(text);
     if (writer.owns()) {
       snapshots.keepToday();
@@ -145,6 +145,10 @@ afterSave.push(
   () => reminderBar.refreshReminderBar(),
 );
 const stackView = installStackView(app);
+// The calendar files are made by code that loads at the first export.
+let calendarActions: ReturnType<typeof installCalendarExports> | undefined;
+const calendarExports = async (): Promise<ReturnType<typeof installCalendarExports>> =>
+  (calendarActions ??= (await import('../screens/calendar-actions')).installCalendarExports(app));
 // Keys that other screens answer, bound with the rest.
 const shortcutOptions: ShortcutOptions = { find: () => app.openFindSheet() };
 const entryPoints: EntryPoints = {
@@ -170,7 +174,9 @@ const entryPoints: EntryPoints = {
   ),
   openFindSheet: loadOnFirstCall(
     async () =>
-      (await import('../screens/sheets/find-sheet')).installFindSheet(app, finder).openFindSheet,
+      (await import('../screens/sheets/find-sheet')).installFindSheet(app, (step) =>
+        onWrite.push(step),
+      ).openFindSheet,
   ),
   openAboutSheet: loadOnFirstCall(
     async () =>
@@ -189,7 +195,10 @@ const entryPoints: EntryPoints = {
         unreadable: unreadableNotice,
       }).openSettingsSheet,
   ),
-  ...installCalendarExports(app),
+  exportCardToCalendar: loadOnFirstCall(async () => (await calendarExports()).exportCardToCalendar),
+  exportDueDatesToCalendar: loadOnFirstCall(
+    async () => (await calendarExports()).exportDueDatesToCalendar,
+  ),
   undo: changes.undo,
   clearUndo: changes.clearUndo,
 };

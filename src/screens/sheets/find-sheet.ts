@@ -1,6 +1,6 @@
 // The find sheet: one search field over every live card and done record, matches listed as typed.
 import { platform } from '../../platform/platform';
-import { findWords, matchedRanges, type FindEntry, type Finder } from '../../store/find-index';
+import { createFinder, findWords, matchedRanges, type FindEntry } from '../../store/find-index';
 import { catById, hasDueDate, isSpecialTime } from '../../store/queries';
 import { doneAgo, faceDueLabel } from '../../store/time';
 import { CARD_TEXT_MAX, TIME_ID, type AppState, type Card, type DoneCard } from '../../store/types';
@@ -47,7 +47,14 @@ function whenLabel(entry: FindEntry): string | null {
   return hasDueDate(entry.record) ? faceDueLabel(entry.record.dueDate) : null;
 }
 
-export function installFindSheet(app: App, finder: Finder): Pick<EntryPoints, 'openFindSheet'> {
+/** `onWrite` takes what runs at every write of the document from now on. */
+export function installFindSheet(
+  app: App,
+  onWrite: (step: () => void) => void,
+): Pick<EntryPoints, 'openFindSheet'> {
+  // Folded texts of every card and record, built at the first find after each change.
+  const finder = createFinder();
+  onWrite(() => finder.invalidate());
   const input = el('input', {
     type: 'search',
     id: 'find-input',
