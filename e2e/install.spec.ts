@@ -83,9 +83,11 @@ test('after one visit the app starts with the network off, its cards and fonts t
   await expect(page.locator('#top-card')).toContainText('Water the plants');
   const loadedFaces = await page.evaluate(async () => {
     await document.fonts.ready;
+    // The local fallback faces stand in while a web face loads; only the web faces count here.
     return [...document.fonts]
       .filter((face) => face.status === 'loaded')
-      .map((face) => face.family.replace(/"/g, ''));
+      .map((face) => face.family.replace(/"/g, ''))
+      .filter((family) => !family.endsWith(' fallback'));
   });
   expect(new Set(loadedFaces)).toEqual(new Set(['Fredoka', 'Nunito']));
 });
