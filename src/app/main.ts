@@ -30,6 +30,7 @@ import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
 import { afterPaint } from './after-paint';
 import { askToKeepStorage } from './keep-storage';
+import { createQuietRuns } from './quiet-runs';
 import { claimStorage } from './single-writer';
 import { timed, timeUserEvents } from './timing';
 
@@ -47,6 +48,7 @@ askToKeepStorage(loaded.doc);
 // and only while this instance owns the storage. Stored data that could not be read is copied
 // aside before the first write; when nowhere has room for it, the user is offered it as a file.
 // A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days.
+// A reminder run that changed nothing leaves the stored text alone unless none holds the document.
 const showToast = createToaster(byId('toast-host'));
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
@@ -58,10 +60,15 @@ const writeDocument = createSave(
   () => showToast(SAVE_FAILED_TOAST),
   { mayWrite: writer.owns, spare: platform.spareStorage(), onNoRoom: unreadableNotice.offer },
 );
+const quietRuns = createQuietRuns(
+  { save: () => shared.save(), keepToday: () => snapshots.keepToday(), owns: writer.owns },
+  loaded.unwritten,
+);
 const shared: Shared = {
   doc: loaded.doc,
   save: () => {
     writeDocument();
+    quietRuns.written();
     if (writer.owns()) snapshots.keepToday();
   },
   owns: writer.owns,
@@ -77,6 +84,7 @@ const app = shared as App;
 const checker = createReminderChecker({
   doc: () => app.doc,
   save: () => app.save(),
+  unchanged: quietRuns.unchanged,
   showToast: (text) => app.showToast(text),
   playTap: () => app.sound.playTap(),
 });
@@ -105,8 +113,9 @@ const useItHere = async (): Promise<void> => {
   unreadableNotice.hide();
   hideOpenSheets();
   writeDocument.restart(fresh.rejectedText);
+  quietRuns.reread(fresh.unwritten);
   replaceDocument(app, fresh.doc);
-  // What came due while this tab waited is announced now; the run saves.
+  // What came due while this tab waited is announced now; the run saves what it changed.
   checker.checkReminders();
 };
 const otherTabNotice = installOtherTabNotice(sound, () => void useItHere());
@@ -116,10 +125,10 @@ if (!writer.owns()) otherTabNotice.show();
 // (6) Every start shows the home shelf.
 timed('first-render-home', () => app.renderHome());
 
-// (7) Once the browser has drawn the shelf, the reminder checker runs, and then every minute;
-// each run saves, so every start writes the document, but a save of thousands of cards no longer
-// holds the first picture back. A tab that waits behind the notice neither announces nor saves.
-// That run's save also asks for the day's copy. Then the app is no longer busy.
+// (7) Once the browser has drawn the shelf, the reminder checker runs, and then every minute. A
+// run saves only what it changed, so a start where nothing came due writes nothing; either way it
+// asks for the day's copy. A tab that waits behind the notice neither announces nor saves. Then
+// the app is no longer busy.
 afterPaint(() => {
   startReminderChecks({
     checkReminders: () => {

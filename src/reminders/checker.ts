@@ -17,13 +17,19 @@ const TEST_FAILED_TOAST = "Couldn't play a test reminder.";
 export interface ReminderCheckerDeps {
   /** Read at every run: the app may replace its document. */
   doc(): AppState;
+  /** After a run that changed the document. */
   save(): void;
+  /** After a run that changed nothing: the stored text already holds the document. */
+  unchanged(): void;
   showToast(text: string): void;
   playTap(): void;
 }
 
 export interface ReminderChecker {
-  /** Prunes, marks and announces what is due, then saves; while reminders are off it prunes and saves. */
+  /**
+   * Prunes, marks and announces what is due, then saves when that changed anything; while
+   * reminders are off it only prunes.
+   */
   checkReminders(): void;
   /** Speaks (when it can) and shows one due reminder of the card. */
   speakReminder(card: Card): void;
@@ -45,8 +51,11 @@ export function createReminderChecker(deps: ReminderCheckerDeps): ReminderChecke
   }
 
   function checkReminders(): void {
-    for (const { card } of markDueReminders(deps.doc(), platform.now())) speakReminder(card);
-    deps.save();
+    const run = markDueReminders(deps.doc(), platform.now());
+    for (const { card } of run.due) speakReminder(card);
+    // A quiet run would write the very text that is stored: most runs skip the whole save.
+    if (run.changed) deps.save();
+    else deps.unchanged();
   }
 
   function testVoice(): void {

@@ -66,8 +66,10 @@ describe('load', () => {
     ['null', 'null', false],
     ['not JSON', '{categories:[]}', false],
   ])('a stored text with %s (used: %s)', (_name, text, used) => {
-    const { doc, rejectedText } = load(memoryStorage({ [STORAGE_KEY]: text }).storage);
+    const { doc, rejectedText, unwritten } = load(memoryStorage({ [STORAGE_KEY]: text }).storage);
     expect(rejectedText).toBe(used ? null : text);
+    // A used text already holds the document; a rejected one must be written over, once set aside.
+    expect(unwritten).toBe(!used);
     // Only the default document has the chores stack here.
     expect(doc.categories.some((cat) => cat.id === 'chores')).toBe(!used);
     // A backup file is judged by the same rule.
@@ -90,6 +92,7 @@ describe('load', () => {
     expect(load(storage)).toEqual({
       doc: expect.objectContaining({ doneCards: [] }),
       rejectedText: null,
+      unwritten: true,
     });
   });
 

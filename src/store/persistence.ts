@@ -12,6 +12,8 @@ export interface Loaded {
   doc: AppState;
   /** The stored text when there was one but it could not be used. */
   rejectedText: string | null;
+  /** No stored text holds this document yet: there was none, or it could not be used. */
+  unwritten: boolean;
 }
 
 function readStored(storage: KeyValueStorage | null): string | null {
@@ -50,10 +52,14 @@ export function readDocumentText(text: string): AppState | null {
 /** The stored document, migrated, or the default one; never throws and never writes. */
 export function load(storage: KeyValueStorage | null): Loaded {
   const text = readStored(storage);
-  if (text === null || text === '') return { doc: defaultState(), rejectedText: null };
+  if (text === null || text === '') {
+    return { doc: defaultState(), rejectedText: null, unwritten: true };
+  }
   const doc = readDocumentText(text);
   // An unusable text starts the run afresh, kept to be set aside.
-  return doc ? { doc, rejectedText: null } : { doc: defaultState(), rejectedText: text };
+  return doc
+    ? { doc, rejectedText: null, unwritten: false }
+    : { doc: defaultState(), rejectedText: text, unwritten: true };
 }
 
 /** The whole document as compact JSON, cardsById in insertion order. */

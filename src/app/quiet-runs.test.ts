@@ -1,0 +1,52 @@
+import { describe, expect, test } from 'vitest';
+import { createQuietRuns } from './quiet-runs';
+
+function harness(unwritten: boolean, owns = true) {
+  const log: string[] = [];
+  const state = { owns };
+  const runs = createQuietRuns(
+    {
+      save: () => {
+        log.push('save');
+        runs.written();
+      },
+      keepToday: () => log.push('keepToday'),
+      owns: () => state.owns,
+    },
+    unwritten,
+  );
+  return { runs, log, state };
+}
+
+describe('a reminder run that changed nothing', () => {
+  test('writes nothing over a stored document and asks for the day’s copy at every run', () => {
+    const { runs, log } = harness(false);
+    runs.unchanged();
+    runs.unchanged();
+    expect(log).toEqual(['keepToday', 'keepToday']);
+  });
+
+  test('saves once when no stored text holds the document yet, then only asks for the copy', () => {
+    const { runs, log } = harness(true);
+    runs.unchanged();
+    runs.unchanged();
+    expect(log).toEqual(['save', 'keepToday']);
+  });
+
+  test('a document read afresh from nothing is saved by the next quiet run', () => {
+    const { runs, log } = harness(false);
+    runs.reread(true);
+    runs.unchanged();
+    runs.reread(false);
+    runs.unchanged();
+    expect(log).toEqual(['save', 'keepToday']);
+  });
+
+  test('an instance that does not own the storage asks for no copy', () => {
+    const { runs, log, state } = harness(false, false);
+    runs.unchanged();
+    state.owns = true;
+    runs.unchanged();
+    expect(log).toEqual(['keepToday']);
+  });
+});

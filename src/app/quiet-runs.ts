@@ -1,0 +1,35 @@
+// What follows a reminder run that changed nothing: the stored text stays as it is, unless no
+// stored text holds the document yet, and the day's copy is still asked for.
+
+export interface QuietRunDeps {
+  save(): void;
+  /** Takes today's copy later, unless the day has one. */
+  keepToday(): void;
+  /** Whether this instance writes the stored document. */
+  owns(): boolean;
+}
+
+export interface QuietRuns {
+  /** The reminder checker's `unchanged`. */
+  unchanged(): void;
+  /** Every save calls it: the stored text now holds the document. */
+  written(): void;
+  /** The document was read afresh; `unwritten` when no stored text held it. */
+  reread(unwritten: boolean): void;
+}
+
+export function createQuietRuns(deps: QuietRunDeps, unwritten: boolean): QuietRuns {
+  let pending = unwritten;
+  return {
+    unchanged: () => {
+      if (pending) deps.save();
+      else if (deps.owns()) deps.keepToday();
+    },
+    written: () => {
+      pending = false;
+    },
+    reread: (value) => {
+      pending = value;
+    },
+  };
+}
