@@ -2,12 +2,14 @@
 // over stored documents of 100, 1,000 and 10,000 live cards with 5,000 done records (and 10,000
 // cards over 50 user stacks), against the floor nothing can beat: one native JSON.stringify plus
 // localStorage.setItem of the same document per action, getItem plus JSON.parse at start-up.
-// The app's own User Timing measures ("larkspin:…") give each action's time. Prints one table.
+// The app's own User Timing measures ("larkspin:…") give each action's time. Prints one table,
+// then the start's own figures from bench-start.mjs.
 import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { makeDocument } from './bench-doc.mjs';
+import { benchStart } from './bench-start.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4399);
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -246,6 +248,8 @@ async function main() {
       process.stderr.write(`${label} cards: ${(text.length / 1e6).toFixed(1)} MB stored\n`);
       rows.push(...(await benchDocument(page, label, cards, text)));
     }
+    await context.close();
+    const startLines = await benchStart({ browser, base: BASE, dist: 'dist', reps: REPS });
     await browser.close();
     const { js, css } = gzipSizes();
     const lines = ['| work | cards | app (ms) | floor (ms) | ratio |', '|---|---|---|---|---|'];
@@ -257,6 +261,8 @@ async function main() {
     lines.push(
       '',
       `JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB gzip (fonts apart)`,
+      '',
+      ...startLines,
     );
     console.log(lines.join('\n'));
   } finally {
