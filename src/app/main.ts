@@ -53,22 +53,25 @@ const showToast = createToaster(byId('toast-host'));
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
 const snapshots = createSnapshotKeeper(() => shared.doc);
-const writeDocument = createSave(
-  storage,
-  () => shared.doc,
-  loaded.rejectedText,
-  () => showToast(SAVE_FAILED_TOAST),
-  { mayWrite: writer.owns, spare: platform.spareStorage(), onNoRoom: unreadableNotice.offer },
-);
 const quietRuns = createQuietRuns(
   { save: () => shared.save(), keepToday: () => snapshots.keepToday(), owns: writer.owns },
   loaded.unwritten,
 );
+const writeDocument = createSave(
+  storage,
+  () => shared.doc,
+  loaded.rejectedText,
+  () => {
+    quietRuns.unwritten();
+    showToast(SAVE_FAILED_TOAST);
+  },
+  { mayWrite: writer.owns, spare: platform.spareStorage(), onNoRoom: unreadableNotice.offer },
+);
 const shared: Shared = {
   doc: loaded.doc,
   save: () => {
-    writeDocument();
     quietRuns.written();
+    writeDocument();
     if (writer.owns()) snapshots.keepToday();
   },
   owns: writer.owns,
@@ -113,7 +116,8 @@ const useItHere = async (): Promise<void> => {
   unreadableNotice.hide();
   hideOpenSheets();
   writeDocument.restart(fresh.rejectedText);
-  quietRuns.reread(fresh.unwritten);
+  if (fresh.unwritten) quietRuns.unwritten();
+  else quietRuns.written();
   replaceDocument(app, fresh.doc);
   // What came due while this tab waited is announced now; the run saves what it changed.
   checker.checkReminders();

@@ -33,11 +33,11 @@ describe('a reminder run that changed nothing', () => {
     expect(log).toEqual(['save', 'keepToday']);
   });
 
-  test('a document read afresh from nothing is saved by the next quiet run', () => {
+  test('after a failed save, every quiet run saves again until one succeeds', () => {
     const { runs, log } = harness(false);
-    runs.reread(true);
+    runs.unwritten();
     runs.unchanged();
-    runs.reread(false);
+    // The harness's save succeeds: the next quiet run writes nothing.
     runs.unchanged();
     expect(log).toEqual(['save', 'keepToday']);
   });

@@ -1,5 +1,6 @@
 // What follows a reminder run that changed nothing: the stored text stays as it is, unless no
-// stored text holds the document yet, and the day's copy is still asked for.
+// stored text holds the document yet (none was there, or the last save failed, so the run tries
+// again), and the day's copy is still asked for.
 
 export interface QuietRunDeps {
   save(): void;
@@ -12,10 +13,10 @@ export interface QuietRunDeps {
 export interface QuietRuns {
   /** The reminder checker's `unchanged`. */
   unchanged(): void;
-  /** Every save calls it: the stored text now holds the document. */
+  /** Every save calls it as it writes: the stored text now holds the document. */
   written(): void;
-  /** The document was read afresh; `unwritten` when no stored text held it. */
-  reread(unwritten: boolean): void;
+  /** No stored text holds the document: a save failed, or none held the one read afresh. */
+  unwritten(): void;
 }
 
 export function createQuietRuns(deps: QuietRunDeps, unwritten: boolean): QuietRuns {
@@ -28,8 +29,8 @@ export function createQuietRuns(deps: QuietRunDeps, unwritten: boolean): QuietRu
     written: () => {
       pending = false;
     },
-    reread: (value) => {
-      pending = value;
+    unwritten: () => {
+      pending = true;
     },
   };
 }
