@@ -150,11 +150,15 @@ async function startups(browser, base, text, rate, reps) {
       return { shelf: shelf.startTime + shelf.duration, busy: window.__busyEnded };
     });
   };
+  // The first start marks what had come due and saves; the timed ones start from that text, as
+  // most starts do: nothing new has come due since the last run.
+  await start(text);
+  const steady = await page.evaluate((key) => localStorage.getItem(key), KEY);
   const full = [];
   const empty = [];
-  for (let i = 0; i < reps; i++) full.push(await start(text));
+  for (let i = 0; i < reps; i++) full.push(await start(steady));
   for (let i = 0; i < reps; i++) empty.push(await start(null));
-  await start(text);
+  await start(steady);
   const parse = await page.evaluate(
     ([key, count]) => {
       const times = [];
