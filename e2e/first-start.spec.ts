@@ -85,12 +85,14 @@ test('a start where no reminder comes due writes nothing; the next run that mark
   await page.goto('/');
   await page.clock.runFor(100);
   await appStarted(page);
+  // The start-up run finds nothing to mark: the stored text stays as it was, byte for byte.
   expect(await writes(page)).toEqual([]);
   expect(await storedText(page)).toBe(seeded);
 
-  // The run a minute later still finds nothing: still no write.
+  // Nor does the run a minute later.
   await page.clock.runFor(MINUTE);
   expect(await writes(page)).toEqual([]);
+  expect(await storedText(page)).toBe(seeded);
 
   // The day's copy is kept all the same.
   await page.locator('#settings-btn').click();
@@ -107,4 +109,19 @@ test('a start where no reminder comes due writes nothing; the next run that mark
     firedReminders: Record<string, boolean>;
   };
   expect(stored.firedReminders).toEqual({ [`rent:r1:${NOW + 63 * MINUTE}`]: true });
+});
+
+test('a start over a stored text that load mends writes the mended document at once', async ({
+  page,
+}) => {
+  const doc = cardsDocument([{ id: 'milk', text: 'Buy milk', cats: ['groceries'] }]);
+  // Hand-edited: a list naming a card that is gone.
+  doc.order = { groceries: ['milk', 'gone'] };
+  await seedDocument(page, doc);
+  await spyOnWrites(page);
+  await page.goto('/');
+  await appStarted(page);
+  expect(await writes(page)).toEqual(['larkspin.v1']);
+  const stored = JSON.parse((await storedText(page)) ?? 'null') as { order: unknown };
+  expect(stored.order).toEqual({ groceries: ['milk'] });
 });

@@ -75,8 +75,8 @@ test('an order list naming cards that are gone: counted, shown and finished over
 
   await expect(tray(page, 'chores')).toHaveAccessibleName('Chores 2 quibs');
   await expect(tray(page, 'groceries')).toHaveAccessibleName('Groceries 0 quibs');
-  // Load mends the lists in memory; a start with nothing due leaves the stored text as it was.
-  expect((await storedDocument(page)).order).toEqual(doc.order);
+  // Load mends the lists: the first save writes them with live cards only.
+  expect((await storedDocument(page)).order).toEqual({ chores: ['a', 'b'], groceries: [] });
 
   await tray(page, 'groceries').click();
   await expect(page.locator('#stack-count')).toHaveText('0 quibs in this stack');
@@ -100,8 +100,6 @@ test('an order list naming cards that are gone: counted, shown and finished over
   await expect(count).toHaveText('1 of 1 in this stack');
   await expect(face).toHaveText('Mop');
   await expect(page.locator('#done-count')).toHaveText('1');
-  // The first change writes the mended lists, with live cards only.
-  expect((await storedDocument(page)).order).toEqual({ chores: ['b'], groceries: [] });
   await page.locator('#back-btn').click();
   await expect(tray(page, 'chores')).toHaveAccessibleName('Chores 1 quib · 1 done');
 });

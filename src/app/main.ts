@@ -130,9 +130,10 @@ if (!writer.owns()) otherTabNotice.show();
 timed('first-render-home', () => app.renderHome());
 
 // (7) Once the browser has drawn the shelf, the reminder checker runs, and then every minute. A
-// run saves only what it changed, so a start where nothing came due writes nothing; either way it
-// asks for the day's copy. A tab that waits behind the notice neither announces nor saves. Then
-// the app is no longer busy.
+// run saves what it changed, or what the load mended or brought where nothing was stored, so a
+// start where nothing came due over a sound stored text writes nothing; either way it asks for
+// the day's copy. A tab that waits behind the notice neither announces nor saves. Then the app is
+// no longer busy.
 afterPaint(() => {
   startReminderChecks({
     checkReminders: () => {

@@ -137,6 +137,21 @@ function mendReminders(value: unknown): Reminder[] {
   return reminders;
 }
 
+/** Whether mendCategory would return the stored stack exactly as it is. */
+function isSoundCategory(value: unknown): boolean {
+  if (!isPlainRecord(value)) return false;
+  const id = own(value, 'id');
+  const color = own(value, 'color');
+  return (
+    typeof id === 'string' &&
+    id !== '' &&
+    typeof own(value, 'name') === 'string' &&
+    typeof color === 'string' &&
+    HEX_COLOUR.test(color) &&
+    color === color.toUpperCase()
+  );
+}
+
 function mendCategory(value: unknown): Category | null {
   if (!isRecord(value)) return null;
   const id = asId(own(value, 'id'));
@@ -331,25 +346,35 @@ function convertOlderCards(list: unknown[]): {
   return { cardsById, order };
 }
 
-function liveCards(stored: unknown, quick: boolean): Map<string, Card> {
+function liveCards(stored: unknown, quick: boolean, report: MigrationReport): Map<string, Card> {
   // Cards stored as anything but an object (an empty list aside) cannot be found at all.
   const empty = isMissing(stored) || (Array.isArray(stored) && stored.length === 0);
   if (!empty && !isRecord(stored)) throw new MigrationError('cardsById is not an object');
+  if (!isRecord(stored)) report.mended = true;
   const cards = new Map<string, Card>();
   for (const [id, value] of asEntries(stored)) {
-    const card = quick && isSoundCard(id, value) ? (value as Card) : mendCard(id, value);
+    if (quick && isSoundCard(id, value)) {
+      cards.set(id, value as Card);
+      continue;
+    }
+    report.mended = true;
+    const card = mendCard(id, value);
     if (card) cards.set(id, card);
   }
   return cards;
 }
 
-function mendCategories(stored: unknown[]): Category[] {
+function mendCategories(stored: unknown[], report: MigrationReport): Category[] {
   const categories: Category[] = [];
   const seen = new Set<string>();
   for (const item of stored) {
+    if (!isSoundCategory(item)) report.mended = true;
     const cat = mendCategory(item);
     // A repeated id would be a second stack that catById never finds.
-    if (!cat || seen.has(cat.id)) continue;
+    if (!cat || seen.has(cat.id)) {
+      report.mended = true;
+      continue;
+    }
     seen.add(cat.id);
     categories.push(cat);
   }
@@ -361,7 +386,12 @@ function mendCategories(stored: unknown[]): Category[] {
  * list of every stack it names, and names every stack whose list holds it. Where the two
  * disagree the card is kept in view; a card that is new to a list goes to its bottom.
  */
-function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, string[]> {
+function orderLists(
+  stored: unknown,
+  cards: Map<string, Card>,
+  report: MigrationReport,
+): Map<string, string[]> {
+  if (!isRecord(stored)) report.mended = true;
   const order = new Map<string, string[]>();
   // Sets beside the lists, so a document of many cards and stacks is mended in linear time.
   const held = new Map<string, Set<string>>();
@@ -370,6 +400,7 @@ function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, stri
   const namedSets = new Map<string, Set<string>>();
   let listed = 0;
   for (const [catId, list] of asEntries(stored)) {
+    if (catId === '' || catId === TIME_ID || !Array.isArray(list)) report.mended = true;
     if (catId === '' || catId === TIME_ID) continue;
     // The list's live cards, each once, at its first place.
     const members = new Set<string>();
@@ -377,6 +408,7 @@ function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, stri
     for (const item of asList(list)) {
       const id = asId(item);
       const card = id === null || members.has(id) ? undefined : cards.get(id);
+      if (!card || typeof item !== 'string') report.mended = true;
       if (!card) continue;
       members.add(id as string);
       ids.push(id as string);
@@ -389,7 +421,10 @@ function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, stri
         if (!named) namedSets.set(card.id, (named = new Set(stacks)));
         names = named.has(catId);
       }
-      if (!names) stacks.push(catId);
+      if (!names) {
+        stacks.push(catId);
+        report.mended = true;
+      }
     }
     order.set(catId, ids);
     held.set(catId, members);
@@ -400,6 +435,7 @@ function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, stri
   let named = 0;
   for (const card of cards.values()) named += card.categoryIds.length;
   if (named === listed) return order;
+  report.mended = true;
   for (const [id, card] of cards) {
     for (const catId of card.categoryIds) {
       const members = held.get(catId);
@@ -414,14 +450,25 @@ function orderLists(stored: unknown, cards: Map<string, Card>): Map<string, stri
   return order;
 }
 
-function doneRecords(stored: unknown, cards: Map<string, Card>, quick: boolean): DoneCard[] {
+function doneRecords(
+  stored: unknown,
+  cards: Map<string, Card>,
+  quick: boolean,
+  report: MigrationReport,
+): DoneCard[] {
+  if (!Array.isArray(stored)) report.mended = true;
   const records: DoneCard[] = [];
   const taken = new Set<string>();
   for (const item of asList(stored)) {
-    const done = quick && isSoundDoneCard(item) ? (item as DoneCard) : mendDoneCard(item);
+    const sound = quick && isSoundDoneCard(item);
+    if (!sound) report.mended = true;
+    const done = sound ? (item as DoneCard) : mendDoneCard(item);
     if (!done) continue;
     // Restoring a record under an id already in use would overwrite that card or record.
-    if (cards.has(done.id) || taken.has(done.id)) done.id = uid();
+    if (cards.has(done.id) || taken.has(done.id)) {
+      done.id = uid();
+      report.mended = true;
+    }
     taken.add(done.id);
     records.push(done);
   }
@@ -429,16 +476,26 @@ function doneRecords(stored: unknown, cards: Map<string, Card>, quick: boolean):
   let older = 0;
   for (let i = records.length - 1; i >= 0; i--) {
     const done = records[i] as DoneCard;
-    const at = asTime(own(done, 'doneAt'));
+    const stored = own(done, 'doneAt');
+    const at = asTime(stored);
+    if (at !== stored) report.mended = true;
     if (at !== null) older = at;
     done.doneAt = at ?? older;
   }
   return records;
 }
 
-function mendSettings(stored: unknown): Settings {
-  if (!isRecord(stored)) return { remindersEnabled: true, defaultReminders: [oneDayReminder()] };
+function mendSettings(stored: unknown, report: MigrationReport): Settings {
+  if (!isRecord(stored)) {
+    report.mended = true;
+    return { remindersEnabled: true, defaultReminders: [oneDayReminder()] };
+  }
   const enabled = own(stored, 'remindersEnabled');
+  const defaults = own(stored, 'defaultReminders');
+  if (enabled === undefined || (enabled !== null && typeof enabled !== 'boolean')) {
+    report.mended = true;
+  }
+  if (!isSoundReminderList(defaults)) report.mended = true;
   // A stored null or false is kept and counts as off.
   if (enabled === undefined) stored.remindersEnabled = true;
   else if (enabled !== null && typeof enabled !== 'boolean')
@@ -447,12 +504,18 @@ function mendSettings(stored: unknown): Settings {
   return stored as Settings;
 }
 
+/** What migrate found: `mended` once it changed anything, so a save would write other text. */
+export interface MigrationReport {
+  mended: boolean;
+}
+
 /**
- * Converts a parsed stored value in place into the document, mending what it can. Throws
- * MigrationError only when the value is no document at all: not an object, stacks that are not a
- * list, or cards stored as something other than an object.
+ * Converts a parsed stored value in place into the document, mending what it can, and says in
+ * `report` whether it mended anything. Throws MigrationError only when the value is no document
+ * at all: not an object, stacks that are not a list, or cards stored as something other than an
+ * object.
  */
-export function migrate(raw: unknown): AppState {
+export function migrate(raw: unknown, report: MigrationReport = { mended: false }): AppState {
   if (!isRecord(raw)) throw new MigrationError('the document is not an object');
   const doc = raw;
   const categories = own(doc, 'categories');
@@ -464,24 +527,29 @@ export function migrate(raw: unknown): AppState {
     // The older layout: one list of cards, each in at most one stack, in stack order.
     ({ cardsById: storedCards, order: storedOrder } = convertOlderCards(doc.cards as unknown[]));
     delete doc.cards;
+    report.mended = true;
   } else if (Array.isArray(own(doc, 'cards'))) {
     // Left beside the cards map, an older list would take over once the map is emptied.
     delete doc.cards;
+    report.mended = true;
   }
 
+  // Without the quick checks nothing says a record was sound: count it all as mended.
   const quick = readsOwnMembers();
-  const cardsById = liveCards(storedCards, quick);
-  doc.categories = mendCategories(categories);
+  if (!quick) report.mended = true;
+  const cardsById = liveCards(storedCards, quick, report);
+  doc.categories = mendCategories(categories, report);
   doc.cardsById = cardsById;
-  doc.order = orderLists(storedOrder, cardsById);
-  doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById, quick);
-  doc.settings = mendSettings(own(doc, 'settings'));
-  doc.firedReminders = new Map(asEntries(own(doc, 'firedReminders'))) as Map<
-    FiredReminderKey,
-    boolean
-  >;
+  doc.order = orderLists(storedOrder, cardsById, report);
+  doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById, quick, report);
+  doc.settings = mendSettings(own(doc, 'settings'), report);
+  const fired = own(doc, 'firedReminders');
+  if (!isRecord(fired)) report.mended = true;
+  doc.firedReminders = new Map(asEntries(fired)) as Map<FiredReminderKey, boolean>;
 
   const state = doc as AppState;
+  const stacks = state.categories.length;
   ensureDefaultCategories(state);
+  if (state.categories.length !== stacks) report.mended = true;
   return state;
 }

@@ -1,7 +1,7 @@
 // Reading the document at start-up and writing it back after every change.
 import { defaultState } from './defaults';
 import { isRecord, parseJson, stringifyJson } from './json';
-import { isMissing, migrate } from './migrate';
+import { isMissing, migrate, type MigrationReport } from './migrate';
 import type { KeyValueStorage, SpareStorage } from '../platform/platform';
 import { STORAGE_KEY, UNREADABLE_KEY, type AppState } from './types';
 
@@ -12,7 +12,10 @@ export interface Loaded {
   doc: AppState;
   /** The stored text when there was one but it could not be used. */
   rejectedText: string | null;
-  /** No stored text holds this document yet: there was none, or it could not be used. */
+  /**
+   * No stored text holds this document as it is: there was none, it could not be used, or reading
+   * it mended something. A save would then write other text than is stored.
+   */
   unwritten: boolean;
 }
 
@@ -36,12 +39,12 @@ export function isAcceptable(value: unknown): value is Record<string, unknown> {
 
 /**
  * A document text, as stored or as a backup file holds it, read and migrated; null when it is no
- * document. Never throws.
+ * document. `report` says whether migrating mended anything. Never throws.
  */
-export function readDocumentText(text: string): AppState | null {
+export function readDocumentText(text: string, report?: MigrationReport): AppState | null {
   try {
     const parsed = parseJson(text);
-    return isAcceptable(parsed) ? migrate(parsed) : null;
+    return isAcceptable(parsed) ? migrate(parsed, report) : null;
   } catch {
     // Not JSON, nested past what the reader or the call stack holds, or no document at all.
     // Whatever was thrown ends here.
@@ -55,10 +58,11 @@ export function load(storage: KeyValueStorage | null): Loaded {
   if (text === null || text === '') {
     return { doc: defaultState(), rejectedText: null, unwritten: true };
   }
-  const doc = readDocumentText(text);
+  const report = { mended: false };
+  const doc = readDocumentText(text, report);
   // An unusable text starts the run afresh, kept to be set aside.
   return doc
-    ? { doc, rejectedText: null, unwritten: false }
+    ? { doc, rejectedText: null, unwritten: report.mended }
     : { doc: defaultState(), rejectedText: text, unwritten: true };
 }
 
