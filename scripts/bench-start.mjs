@@ -1,8 +1,9 @@
 // What a start costs, from the page's own side: the JavaScript and CSS (gzip) it loads before the
 // shelf is drawn, the font bytes a first start downloads, how far the page moves when the fonts
-// arrive late, and at 10,000 cards the start-up to the drawn shelf against its floor and when
-// "busy" ends against the drawn shelf, without and with a 4× CPU slowdown. `npm run bench` runs it
-// after its own table; `node scripts/bench-start.mjs [dist]` runs it alone over any build.
+// arrive after the shelf is drawn, and at 10,000 cards the start-up to the drawn shelf against
+// its floor and when "busy" ends against the drawn shelf, without and with a 4× CPU slowdown.
+// `npm run bench` runs it after its own table; `node scripts/bench-start.mjs [dist]` runs it alone
+// over any build.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,7 +17,7 @@ const KEY = 'larkspin.v1';
 const RATES = [1, 4];
 /** Fonts are counted over this much of a first start. */
 const FONT_WINDOW_MS = 3000;
-/** How late the late fonts arrive when the shift is measured. */
+/** How long the fonts get to be drawn once they are let through. */
 const FONT_DELAY_MS = 400;
 
 const TYPES = {
@@ -100,12 +101,26 @@ async function firstStart(browser, base, dist) {
   return { code, fonts };
 }
 
-/** The layout shift of a first start whose fonts arrive FONT_DELAY_MS late. */
+/** Every box on the shelf: its top and height, in page order. */
+function shelfBoxes() {
+  return [...document.querySelectorAll('#app *')].map((node) => {
+    const rect = node.getBoundingClientRect();
+    return [rect.top, rect.height];
+  });
+}
+
+/**
+ * A first start whose fonts are held back until the shelf is drawn in the fallback faces: the
+ * layout shift the browser counts, and the farthest any box of the shelf moves or grows
+ * vertically when the fonts arrive.
+ */
 async function fontShift(browser, base) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
   await page.route('**/*.woff2', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, FONT_DELAY_MS));
+    await held;
     await route.continue();
   });
   await page.addInitScript(() => {
@@ -114,16 +129,24 @@ async function fontShift(browser, base) {
       for (const entry of list.getEntries()) window.__shift += entry.value;
     }).observe({ type: 'layout-shift', buffered: true });
   });
-  await page.goto(base);
+  await page.goto(base, { waitUntil: 'domcontentloaded' });
   await page.waitForFunction(() => performance.getEntriesByName('larkspin:reminder-run').length);
-  await page.waitForTimeout(FONT_DELAY_MS * 3);
-  const shift = await page.evaluate(async () => {
+  const before = await page.evaluate(shelfBoxes);
+  release();
+  await page.waitForTimeout(FONT_DELAY_MS);
+  const after = await page.evaluate(async (boxes) => {
     await document.fonts.ready;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    return window.__shift;
-  });
+    return boxes();
+  }, shelfBoxes);
+  const shift = await page.evaluate(() => window.__shift);
   await context.close();
-  return shift;
+  let moved = 0;
+  before.forEach(([top, height], i) => {
+    const [topAfter, heightAfter] = after[i] ?? [top, height];
+    moved = Math.max(moved, Math.abs(topAfter - top), Math.abs(heightAfter - height));
+  });
+  return { shift, moved };
 }
 
 /** Start-ups over a stored `text` at CPU slowdown `rate`: shelf drawn, busy ended, and the floor. */
@@ -183,13 +206,14 @@ async function startups(browser, base, text, rate, reps) {
 /** The rows of the start's table, as Markdown lines. */
 export async function benchStart({ browser, base, dist, reps }) {
   const { code, fonts } = await firstStart(browser, base, dist);
-  const shift = await fontShift(browser, base);
+  const { shift, moved } = await fontShift(browser, base);
   const lines = [
     '| start | figure |',
     '|---|---|',
     `| JavaScript + CSS (gzip) loaded before the shelf is drawn | ${kb(code)} |`,
     `| font bytes a first start downloads (first ${FONT_WINDOW_MS / 1000} s) | ${kb(fonts)} |`,
-    `| layout shift when the fonts arrive ${FONT_DELAY_MS} ms late | ${shift.toFixed(4)} |`,
+    `| layout shift when the fonts arrive after the shelf is drawn | ${shift.toFixed(4)} |`,
+    `| farthest a box of the shelf moves or grows then | ${moved.toFixed(1)} px |`,
   ];
   const text = makeDocument(10000, 0);
   for (const rate of RATES) {
