@@ -134,11 +134,11 @@ async function fontShift(browser, base) {
   const before = await page.evaluate(shelfBoxes);
   release();
   await page.waitForTimeout(FONT_DELAY_MS);
-  const after = await page.evaluate(async (boxes) => {
+  await page.evaluate(async () => {
     await document.fonts.ready;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    return boxes();
-  }, shelfBoxes);
+  });
+  const after = await page.evaluate(shelfBoxes);
   const shift = await page.evaluate(() => window.__shift);
   await context.close();
   let moved = 0;
