@@ -110,12 +110,16 @@ function shelfBoxes() {
 }
 
 /**
- * A first start whose fonts are held back until the shelf is drawn in the fallback faces: the
+ * A first start at 360 px whose fonts are held back until the shelf is drawn in the fallback faces: the
  * layout shift the browser counts, and the farthest any box of the shelf moves or grows
  * vertically when the fonts arrive.
  */
 async function fontShift(browser, base) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+  // A phone's width, where a longer line of the fallback would wrap.
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 360, height: 740 },
+  });
   const page = await context.newPage();
   let release;
   const held = new Promise((resolve) => (release = resolve));
@@ -213,7 +217,7 @@ export async function benchStart({ browser, base, dist, reps }) {
     `| JavaScript + CSS (gzip) loaded before the shelf is drawn | ${kb(code)} |`,
     `| font bytes a first start downloads (first ${FONT_WINDOW_MS / 1000} s) | ${kb(fonts)} |`,
     `| layout shift when the fonts arrive after the shelf is drawn | ${shift.toFixed(4)} |`,
-    `| farthest a box of the shelf moves or grows then | ${moved.toFixed(1)} px |`,
+    `| farthest a box of the shelf moves or grows then, at 360 px | ${moved.toFixed(1)} px |`,
   ];
   const text = makeDocument(10000, 0);
   for (const rate of RATES) {
