@@ -183,8 +183,11 @@ async function startups(browser, base, text, rate, reps) {
   const steady = await page.evaluate((key) => localStorage.getItem(key), KEY);
   const full = [];
   const empty = [];
-  for (let i = 0; i < reps; i++) full.push(await start(steady));
-  for (let i = 0; i < reps; i++) empty.push(await start(null));
+  // Taken in turns, so a busy machine weighs on the start and its floor alike.
+  for (let i = 0; i < reps; i++) {
+    full.push(await start(steady));
+    empty.push(await start(null));
+  }
   await start(steady);
   const parse = await page.evaluate(
     ([key, count]) => {
