@@ -1,18 +1,8 @@
-import { expect, expectNoA11yViolations, seedDocument, test } from './fixtures';
+import { builtinStack, expect, expectNoA11yViolations, seedDocument, test } from './fixtures';
 
 /** A shelf with a done pile, so every kind of meta line is on screen. */
 const SHELF = {
-  categories: [
-    { id: 'chores', name: 'Chores', color: '#FFD3B6', builtin: true },
-    { id: 'fitness', name: 'Fitness & Health', color: '#F6C9D6', builtin: true },
-    {
-      id: 'time-sensitive',
-      name: 'Time-Sensitive',
-      color: '#F4CB80',
-      builtin: true,
-      special: 'time',
-    },
-  ],
+  categories: ['chores', 'fitness', 'time-sensitive'].map(builtinStack),
   cardsById: {
     a: {
       id: 'a',

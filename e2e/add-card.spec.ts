@@ -1,15 +1,16 @@
 // The add-card sheet, driven from the floating add button, an ordinary stack and Time-Sensitive.
 import type { Page } from '@playwright/test';
+import { cardsDocument, localMs, openStack, storedDocument, tabTo, toastTexts } from './cards-seed';
 import {
   BUILTIN_STACKS,
-  cardsDocument,
-  localMs,
-  openStack,
-  storedDocument,
-  tabTo,
-  toastTexts,
-} from './cards-seed';
-import { appStarted, clearCues, cues, expect, seedDocument, storedText, test } from './fixtures';
+  appStarted,
+  clearCues,
+  cues,
+  expect,
+  seedDocument,
+  storedText,
+  test,
+} from './fixtures';
 
 const MARKUP = '<img src=x onerror=alert(1)> &amp;';
 

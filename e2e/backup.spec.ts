@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Dialog, Page } from '@playwright/test';
 import { cardsDocument, openStack, storedDocument } from './cards-seed';
 import {
+  openSettings,
   appStarted,
   clearCues,
   cues,
@@ -106,11 +107,6 @@ test.beforeEach(async ({ page }) => {
   await page.clock.pauseAt(NOW + 1000);
 });
 
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('#settings-btn').click();
-  await expect(page.locator('#settings-scrim')).toHaveClass(/open/);
-}
-
 async function closeSettings(page: Page): Promise<void> {
   await page.locator('#settings-close').click();
   await expect(page.locator('#settings-scrim')).not.toHaveClass(/open/);
@@ -186,7 +182,7 @@ test('a downloaded backup restores every card, stack, done record, setting and f
   expect(await asked).toBe(
     'Replace everything here (0 quibs, 0 done) with the backup (4 quibs, 2 done)?',
   );
-  await expect(page.locator('#toast-host')).toHaveText('Backup restored');
+  await expect(page.locator('#toast-host .toast-text')).toHaveText('Backup restored');
   await expect(page.locator('#settings-scrim')).not.toHaveClass(/open/);
   await expect(page.locator('#view-home')).toBeVisible();
   expect(await cues(page)).toEqual(['tap', 'restore']);
@@ -232,7 +228,7 @@ test('a backup in the older layout restores through migration, onto the home she
   expect(await asked).toBe(
     'Replace everything here (0 quibs, 0 done) with the backup (3 quibs, 1 done)?',
   );
-  await expect(page.locator('#toast-host')).toHaveText('Backup restored');
+  await expect(page.locator('#toast-host .toast-text')).toHaveText('Backup restored');
   await expect(page.locator('#view-category')).toBeHidden();
   await expect(page.locator('#add-fab')).toBeVisible();
   // Chores and Groceries, then the two stacks that always come back.
@@ -331,7 +327,7 @@ test('the document a restore replaced can be restored from where it was set asid
     buffer: Buffer.from(JSON.stringify(OLDER_DOCUMENT)),
   });
   await asked;
-  await expect(page.locator('#toast-host')).toHaveText('Backup restored');
+  await expect(page.locator('#toast-host .toast-text')).toHaveText('Backup restored');
   const setAside = await beforeRestore(page);
   expect(setAside).toBe(mine);
 
@@ -342,7 +338,8 @@ test('the document a restore replaced can be restored from where it was set asid
   expect(await asked).toBe(
     'Replace everything here (3 quibs, 1 done) with the backup (1 quib, 0 done)?',
   );
-  expect(await storedText(page)).toBe(mine);
+  // The answer counts a moment later, once any news from other tabs is in.
+  await expect.poll(() => storedText(page)).toBe(mine);
   await openStack(page, 'Chores');
   await expect(page.locator('#stack-area')).toContainText('Water the ferns');
 });
@@ -421,13 +418,15 @@ test('in the phone build the backup goes to the bridge like every other file', a
   expect(downloads).toEqual([]);
 });
 
-test('when what is here cannot be set aside, nothing is replaced', async ({ page }) => {
+test('when what is here can be set aside nowhere, nothing is replaced', async ({ page }) => {
   await page.addInitScript((key) => {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (name: string, value: string) {
       if (name === key) throw new DOMException('full', 'QuotaExceededError');
       setItem.call(this, name, value);
     };
+    // Nor is there IndexedDB to take the set-aside instead.
+    Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
   }, BEFORE_RESTORE_KEY);
   await seedDocument(page, cardsDocument([{ id: 'a', text: 'Water the ferns', cats: ['chores'] }]));
   await page.goto('/');
@@ -437,9 +436,7 @@ test('when what is here cannot be set aside, nothing is replaced', async ({ page
   const asked = answerConfirm(page, true);
   await chooseFile(page, 'backup.json', JSON.stringify(richDocument()));
   await asked;
-  await expect(page.locator('#toast-host')).toHaveText(
-    "Couldn't save — your browser storage might be full.",
-  );
+  await expect(page.locator('#toast-host')).toHaveText("There isn't room to restore this backup.");
   expect(await storedText(page)).toBe(before);
   await closeSettings(page);
   await expect(page.locator('.tray', { hasText: 'Chores' }).locator('.tray-meta')).toHaveText(
@@ -474,6 +471,7 @@ test('the storage figure is measured at every opening and warns past 80 %', asyn
   const asked = answerConfirm(page, true);
   await chooseFile(page, 'large.json', JSON.stringify(large));
   await asked;
+  await expect(page.locator('#toast-host .toast-text')).toHaveText('Backup restored');
   await openSettings(page);
   const stored = (await storedText(page)) ?? '';
   const mb = (((stored.length + 'larkspin.v1'.length) * 2) / (1024 * 1024)).toFixed(1);

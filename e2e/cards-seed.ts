@@ -1,20 +1,6 @@
 // Stored documents for the card tests: built-in stacks, cards listed top first in each of their stacks.
 import type { Page } from '@playwright/test';
-
-export const BUILTIN_STACKS = [
-  { id: 'chores', name: 'Chores', color: '#FFD3B6', builtin: true },
-  { id: 'groceries', name: 'Groceries', color: '#BFE3C7', builtin: true },
-  { id: 'shopping', name: 'Shopping', color: '#D8C8EE', builtin: true },
-  { id: 'projects', name: 'Projects', color: '#B7DCEA', builtin: true },
-  { id: 'fitness', name: 'Fitness & Health', color: '#F6C9D6', builtin: true },
-  {
-    id: 'time-sensitive',
-    name: 'Time-Sensitive',
-    color: '#F4CB80',
-    builtin: true,
-    special: 'time',
-  },
-];
+import { BUILTIN_STACKS } from './fixtures';
 
 export interface SeedCard {
   id: string;
@@ -99,7 +85,7 @@ export async function openStack(page: Page, name: string): Promise<void> {
 
 /** Texts of the toasts now standing, oldest first. */
 export async function toastTexts(page: Page): Promise<string[]> {
-  return page.locator('#toast-host .toast').allTextContents();
+  return page.locator('#toast-host .toast-text').allTextContents();
 }
 
 /** The moment a local date-and-time text names, in the page's zone. */

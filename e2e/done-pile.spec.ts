@@ -293,7 +293,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       'Nothing finished yet in this stack.',
     ]);
     // The toast keeps its fade even without motion: measure it once it stands.
-    await expect(page.locator('.toast')).toHaveText('Done pile emptied');
+    await expect(page.locator('.toast-text')).toHaveText('Done pile emptied');
     await page.waitForFunction(() => document.getAnimations().length === 0);
     await expectNoA11yViolations(page);
   });

@@ -1,7 +1,9 @@
 // Shared browser-test fixtures: fakes for audio, speech and the native bridge, seeding, and pages
-// that fail the test on any page error, console error or request to another origin.
+// that fail the test on any page error, console error or request to another origin; the helpers
+// and documents more than one spec uses.
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { SeedCard } from './cards-seed';
 
 export { expect };
 
@@ -303,11 +305,117 @@ export async function settle(page: Page): Promise<void> {
   await expect.poll(still, 'the page is still scrolling').toBe(true);
 }
 
-/** The page never scrolls sideways. */
-export async function expectNoSidewaysScroll(page: Page, what: string): Promise<void> {
+/** The page never scrolls sideways, nor does the element `inside` matches, when one is named. */
+export async function expectNoSidewaysScroll(
+  page: Page,
+  what: string,
+  inside?: string,
+): Promise<void> {
   const [scrollWidth, width] = await page.evaluate(() => [
     document.documentElement.scrollWidth,
     window.innerWidth,
   ]);
   expect(scrollWidth, `${what}: the page is wider than the window`).toBeLessThanOrEqual(width);
+  if (inside === undefined) return;
+  const [innerScroll, innerWidth] = await page
+    .locator(inside)
+    .evaluate((node) => [node.scrollWidth, node.clientWidth]);
+  expect(innerScroll, `${what}: ${inside} scrolls sideways`).toBeLessThanOrEqual(innerWidth);
+}
+
+/** The six built-in stacks as a stored document holds them, in shelf order. */
+export const BUILTIN_STACKS = [
+  { id: 'chores', name: 'Chores', color: '#FFD3B6', builtin: true },
+  { id: 'groceries', name: 'Groceries', color: '#BFE3C7', builtin: true },
+  { id: 'shopping', name: 'Shopping', color: '#D8C8EE', builtin: true },
+  { id: 'projects', name: 'Projects', color: '#B7DCEA', builtin: true },
+  { id: 'fitness', name: 'Fitness & Health', color: '#F6C9D6', builtin: true },
+  {
+    id: 'time-sensitive',
+    name: 'Time-Sensitive',
+    color: '#F4CB80',
+    builtin: true,
+    special: 'time',
+  },
+];
+
+/** The built-in stack `id`, as BUILTIN_STACKS holds it, for shelves of some of them. */
+export function builtinStack(id: string): (typeof BUILTIN_STACKS)[number] {
+  const found = BUILTIN_STACKS.find((cat) => cat.id === id);
+  if (!found) throw new Error(`no built-in stack ${id}`);
+  return found;
+}
+
+/**
+ * Four cards for the layout tests: Chores holds three, the top one repeating and due with a
+ * reminder; one more is due in no stack, so Time-Sensitive holds two.
+ */
+export const FOUR_CARDS: SeedCard[] = [
+  {
+    id: 'a',
+    text: 'Water the plants',
+    cats: ['chores'],
+    repeat: true,
+    due: Date.UTC(2031, 2, 5, 14),
+    reminders: [{ id: 'r1', amount: 2, unit: 'hours' }],
+  },
+  { id: 'b', text: 'Call the plumber', cats: ['chores'] },
+  { id: 'c', text: 'Sort the recycling', cats: ['chores'] },
+  { id: 'd', text: 'Renew the passport', due: Date.UTC(2031, 2, 1, 14) },
+];
+
+/**
+ * In the page: stores under `key` the longest text of `prefix` and padding that the storage takes,
+ * and returns its length. Self-contained, so it can be sent to the page as it is.
+ */
+function fillKey({ key, prefix }: { key: string; prefix: string }): number {
+  const fits = (length: number): boolean => {
+    try {
+      localStorage.setItem(key, prefix + 'f'.repeat(length));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  let low = 0;
+  let high = 1 << 20;
+  while (fits(high)) [low, high] = [high, high * 2];
+  while (high - low > 1) {
+    const middle = Math.floor((low + high) / 2);
+    if (fits(middle)) low = middle;
+    else high = middle;
+  }
+  fits(low);
+  return prefix.length + low;
+}
+
+/** Fills the storage's quota through `key`; the length stored there. */
+export async function fillStorage(page: Page, key: string, prefix = ''): Promise<number> {
+  return page.evaluate(fillKey, { key, prefix });
+}
+
+/**
+ * Before the first start only, fills the quota through `key`; the length stored is kept in
+ * sessionStorage under `marker`, for `filledLength`.
+ */
+export async function fillStorageBeforeStart(
+  page: Page,
+  key: string,
+  prefix: string,
+  marker: string,
+): Promise<void> {
+  const args = JSON.stringify({ key, prefix });
+  await page.addInitScript({
+    content: `if (!sessionStorage.getItem(${JSON.stringify(marker)})) sessionStorage.setItem(${JSON.stringify(marker)}, String((${fillKey.toString()})(${args})));`,
+  });
+}
+
+export async function filledLength(page: Page, marker: string): Promise<number> {
+  return page.evaluate((name) => Number(sessionStorage.getItem(name)), marker);
+}
+
+/** Opens the Settings sheet from the toolbar. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.locator('#settings-btn').click();
+  await expect(page.locator('#settings-scrim')).toHaveClass(/open/);
 }

@@ -75,7 +75,8 @@ async function recordToasts(page: Page): Promise<void> {
       for (const record of records) {
         for (const node of record.addedNodes) {
           if (node instanceof HTMLElement && node.classList.contains('toast')) {
-            seen.push(node.textContent ?? '');
+            // The message alone: a toast that can be undone carries its "Undo" button too.
+            seen.push((node.querySelector('.toast-text') ?? node).textContent ?? '');
           }
         }
       }

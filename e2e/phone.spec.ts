@@ -3,8 +3,10 @@
 // in place, and colours that hold in the dark palette. Touch screens are told apart by
 // `(pointer: coarse)`; the contexts here emulate a phone's touch screen.
 import type { Page } from '@playwright/test';
-import { BUILTIN_STACKS, cardsDocument, openStack } from './cards-seed';
+import { cardsDocument, openStack } from './cards-seed';
 import {
+  FOUR_CARDS,
+  BUILTIN_STACKS,
   box,
   expect,
   expectNoA11yViolations,
@@ -32,29 +34,14 @@ const TWELVE_DONE = Array.from({ length: 12 }, (_, i) => ({
   doneAt: Date.UTC(2031, 1, 2),
 }));
 
-/** Chores holds three cards, the top one due with a reminder; Time-Sensitive holds two. */
-const DOC = cardsDocument(
-  [
-    {
-      id: 'a',
-      text: 'Water the plants',
-      cats: ['chores'],
-      repeat: true,
-      due: Date.UTC(2031, 2, 5, 14),
-      reminders: [{ id: 'r1', amount: 2, unit: 'hours' }],
-    },
-    { id: 'b', text: 'Call the plumber', cats: ['chores'] },
-    { id: 'c', text: 'Sort the recycling', cats: ['chores'] },
-    { id: 'd', text: 'Renew the passport', due: Date.UTC(2031, 2, 1, 14) },
+/** The four cards of the layout tests, with a long-named stack and full done piles. */
+const DOC = cardsDocument(FOUR_CARDS, {
+  categories: [
+    ...BUILTIN_STACKS,
+    { id: 'long', name: LONG_NAME, color: '#C7CFF0', builtin: false },
   ],
-  {
-    categories: [
-      ...BUILTIN_STACKS,
-      { id: 'long', name: LONG_NAME, color: '#C7CFF0', builtin: false },
-    ],
-    doneCards: TWELVE_DONE,
-  },
-);
+  doneCards: TWELVE_DONE,
+});
 
 /**
  * Every control that takes a tap on what shows now, smaller than 44 px either way. The browse

@@ -3,7 +3,15 @@
 // and its controls whole on the narrowest phone.
 import type { Page } from '@playwright/test';
 import { cardsDocument, openStack } from './cards-seed';
-import { box, expect, expectNoSidewaysScroll, seedDocument, settle, test } from './fixtures';
+import {
+  FOUR_CARDS,
+  box,
+  expect,
+  expectNoSidewaysScroll,
+  seedDocument,
+  settle,
+  test,
+} from './fixtures';
 
 const WIDTHS = [320, 360, 390, 1280];
 const SCHEMES = ['light', 'dark'] as const;
@@ -13,19 +21,14 @@ const NARROWEST = 320;
 // Local (New York) time: the clock stands at Mar 3 2031, noon.
 const NOW = Date.UTC(2031, 2, 3, 17, 0);
 
-const DOC = cardsDocument([
-  {
-    id: 'a',
-    text: 'Water the plants',
-    cats: ['chores'],
-    repeat: true,
-    due: Date.UTC(2031, 2, 5, 14),
-    reminders: [{ id: 'r1', amount: 2, unit: 'hours' }],
-  },
-  { id: 'b', text: 'Call the plumber about the dripping tap in the bathroom', cats: ['chores'] },
-  { id: 'c', text: 'Sort the recycling', cats: ['chores'] },
-  { id: 'd', text: 'Renew the passport', due: Date.UTC(2031, 2, 1, 14) },
-]);
+/** The four cards of the layout tests, the second with a text long enough to wrap. */
+const DOC = cardsDocument(
+  FOUR_CARDS.map((card) =>
+    card.id === 'b'
+      ? { ...card, text: 'Call the plumber about the dripping tap in the bathroom' }
+      : card,
+  ),
+);
 
 /** Opens a sheet with `opener`, shoots it, and closes it by its dismiss button. */
 async function shootSheet(

@@ -2,7 +2,7 @@
 // and never into the repository, and the checks that hold at every width.
 import type { Page } from '@playwright/test';
 import { cardsDocument } from './cards-seed';
-import { expect, seedDocument, test } from './fixtures';
+import { openSettings, expect, seedDocument, test } from './fixtures';
 
 const SCHEMES = ['light', 'dark'] as const;
 const OUT = process.env.SCREENSHOT_DIR ?? '/tmp/larkspin-shots';
@@ -38,7 +38,8 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
   return found;
 }
 
-async function openSettings(page: Page, scheme: (typeof SCHEMES)[number], width: number) {
+/** Settings after three days' starts, each keeping that day's copy. */
+async function openSettingsWithCopies(page: Page, scheme: (typeof SCHEMES)[number], width: number) {
   await page.emulateMedia({ colorScheme: scheme });
   await page.setViewportSize({ width, height: width > 800 ? 800 : 720 });
   await seedDocument(page, DOC);
@@ -56,8 +57,7 @@ async function openSettings(page: Page, scheme: (typeof SCHEMES)[number], width:
     await page.clock.setSystemTime(FIRST_DAY + later * DAY);
     await page.reload();
   }
-  await page.locator('#settings-btn').click();
-  await expect(page.locator('#settings-scrim')).toHaveClass(/open/);
+  await openSettings(page);
   await expect(copies).toHaveCount(3);
   await expect(page.locator('#settings-usage-hint')).toBeVisible();
   await page.waitForFunction(() => document.getAnimations().length === 0);
@@ -105,7 +105,7 @@ test.describe('on a touch screen', () => {
   for (const scheme of SCHEMES) {
     for (const width of [360, 390]) {
       test(`Settings, ${scheme}, ${width} px`, async ({ page }) => {
-        await openSettings(page, scheme, width);
+        await openSettingsWithCopies(page, scheme, width);
         await expectTidy(page);
 
         const targets = await page
@@ -140,7 +140,7 @@ test.describe('on a touch screen', () => {
 
 for (const scheme of SCHEMES) {
   test(`Settings, ${scheme}, 1280 px`, async ({ page }) => {
-    await openSettings(page, scheme, 1280);
+    await openSettingsWithCopies(page, scheme, 1280);
     await expectTidy(page);
     // Under a mouse the remove button answers the pointer.
     const remove = page.locator('#settings-reminders .reminder-remove').first();

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { cardsDocument, storedDocument, tabTo, toastTexts } from './cards-seed';
 import {
+  openSettings,
   clearCues,
   cues,
   expect,
@@ -34,11 +35,6 @@ async function storedSettings(page: Page): Promise<StoredSettings> {
 
 const toggle = (page: Page) => page.locator('#settings-reminders-toggle');
 const chipLabels = (page: Page) => page.locator('#settings-reminders .reminder-chip-label');
-
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('#settings-btn').click();
-  await expect(page.locator('#settings-scrim')).toHaveClass(/open/);
-}
 
 /** A stored document with spoken reminders off and one card whose 1-hour reminder came due. */
 function offWithDueCard(): Record<string, unknown> {

@@ -1,30 +1,26 @@
-import { clearCues, cues, expect, seedDocument, storedText, test } from './fixtures';
+import {
+  BUILTIN_STACKS,
+  builtinStack,
+  clearCues,
+  cues,
+  expect,
+  seedDocument,
+  storedText,
+  test,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 
-const BUILTIN_NAMES = [
-  'Chores',
-  'Groceries',
-  'Shopping',
-  'Projects',
-  'Fitness & Health',
-  'Time-Sensitive',
-];
+const BUILTIN_NAMES = BUILTIN_STACKS.map((cat) => cat.name);
 
 const ODD_NAME = 'Errands <b>&</b> "bits"';
 
 /** A stored document: card "a" sits in two stacks and is due; one done record in Chores. */
 const SEEDED = {
   categories: [
-    { id: 'chores', name: 'Chores', color: '#FFD3B6', builtin: true },
+    builtinStack('chores'),
     { id: 'errands', name: ODD_NAME, color: '#C7CFF0', builtin: false },
-    { id: 'fitness', name: 'Fitness & Health', color: '#F6C9D6', builtin: true },
-    {
-      id: 'time-sensitive',
-      name: 'Time-Sensitive',
-      color: '#F4CB80',
-      builtin: true,
-      special: 'time',
-    },
+    builtinStack('fitness'),
+    builtinStack('time-sensitive'),
   ],
   cardsById: {
     a: {
@@ -139,7 +135,9 @@ test('a failed save shows its toast, which stands 2200 ms and is gone by 2420 ms
 });
 
 test.describe('sheets', () => {
-  test('the backdrop closes a sheet silently, its button with the tap cue', async ({ page }) => {
+  test('the backdrop closes a sheet silently, its button and Escape with the tap cue', async ({
+    page,
+  }) => {
     await page.goto('/');
     const scrim = page.locator('#settings-scrim');
     // Above the panel, which is tall enough to cover the shelf.
@@ -162,11 +160,14 @@ test.describe('sheets', () => {
     await page.locator('#settings-btn').click();
     await page.locator('#settings-sheet-title').click();
     await expect(scrim).toBeVisible();
+    // Escape closes a modal sheet as its button does.
     await page.keyboard.press('Escape');
-    await expect(scrim).toBeVisible();
-    await page.locator('#settings-close').click();
     await expect(scrim).toBeHidden();
     expect(await cues(page)).toEqual(['tap', 'tap']);
+    await page.locator('#settings-btn').click();
+    await page.locator('#settings-close').click();
+    await expect(scrim).toBeHidden();
+    expect(await cues(page)).toEqual(['tap', 'tap', 'tap', 'tap']);
   });
 });
 

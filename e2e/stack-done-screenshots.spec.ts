@@ -2,8 +2,8 @@
 // the repository, and the layout checks that hold at every width: no sideways scrolling, every
 // tap target at least 44 px square, the sheet's buttons in sight.
 import type { Page } from '@playwright/test';
-import { BUILTIN_STACKS, cardsDocument, openStack } from './cards-seed';
-import { expect, seedDocument, test } from './fixtures';
+import { cardsDocument, openStack } from './cards-seed';
+import { expectNoSidewaysScroll, BUILTIN_STACKS, expect, seedDocument, test } from './fixtures';
 
 const WIDTHS = [360, 390, 1280];
 const SCHEMES = ['light', 'dark'] as const;
@@ -36,20 +36,6 @@ const DOC = cardsDocument([{ id: 'a', text: 'Prune the roses', cats: ['garden'] 
 /** Waits until no transition or animation runs, so what is measured is where things settle. */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0);
-}
-
-/** Neither the page nor the open sheet scrolls sideways. */
-async function expectNoSidewaysScroll(page: Page, sheet: string, what: string): Promise<void> {
-  const [pageWidth, width, sheetScroll, sheetWidth] = await page
-    .locator(sheet)
-    .evaluate((node) => [
-      document.documentElement.scrollWidth,
-      window.innerWidth,
-      node.scrollWidth,
-      node.clientWidth,
-    ]);
-  expect(pageWidth, `${what}: the page is wider than the window`).toBeLessThanOrEqual(width);
-  expect(sheetScroll, `${what}: the sheet scrolls sideways`).toBeLessThanOrEqual(sheetWidth);
 }
 
 /** Every element matched is at least 44 px wide and high. */
@@ -97,10 +83,11 @@ for (const scheme of SCHEMES) {
       await expect(page.locator('#cat-delete')).toBeVisible();
       // The marked swatch with keyboard focus: the ink ring and the focus ring side by side.
       await expect(page.locator('#cat-name')).toBeFocused();
-      for (let i = 0; i < 7; i++) await page.keyboard.press('Tab');
+      // The swatches take one Tab stop, the marked one's.
+      await page.keyboard.press('Tab');
       await expect(page.locator('.swatch.selected')).toBeFocused();
       await settle(page);
-      await expectNoSidewaysScroll(page, '#cat-sheet', 'stack sheet');
+      await expectNoSidewaysScroll(page, 'stack sheet', '#cat-sheet');
       await expectTapTargets(page, '#cat-swatches .swatch', 'stack sheet');
       await expectTapTargets(page, '#cat-sheet .btn', 'stack sheet');
       await expectInSight(page, '#cat-delete', 'stack sheet');
@@ -110,7 +97,7 @@ for (const scheme of SCHEMES) {
       await page.locator('#done-pill-btn').click();
       await expect(page.locator('.done-item')).toHaveCount(12);
       await settle(page);
-      await expectNoSidewaysScroll(page, '#done-sheet', 'done pile');
+      await expectNoSidewaysScroll(page, 'done pile', '#done-sheet');
       await expectTapTargets(page, '#done-sheet .btn', 'done pile');
       // However long the pile, its two buttons stay in sight; the rows scroll.
       await expectInSight(page, '#done-close', 'done pile');

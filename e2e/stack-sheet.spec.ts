@@ -2,7 +2,6 @@
 // deleting a stack after the question that says what the deletion does.
 import type { Page } from '@playwright/test';
 import {
-  BUILTIN_STACKS,
   cardsDocument,
   focusedName,
   openStack,
@@ -13,6 +12,7 @@ import {
   type SeedCard,
 } from './cards-seed';
 import {
+  BUILTIN_STACKS,
   clearCues,
   cues,
   expect,
@@ -39,8 +39,8 @@ const NOW = Date.UTC(2031, 2, 3, 17, 0);
 const DUE = Date.UTC(2031, 2, 9, 14, 0);
 
 const swatches = (page: Page) => page.locator('#cat-swatches .swatch');
-const marked = (page: Page) => page.locator('#cat-swatches .swatch[aria-pressed="true"]');
-const swatch = (page: Page, color: string) => page.getByRole('button', { name: `Colour ${color}` });
+const marked = (page: Page) => page.locator('#cat-swatches .swatch[aria-checked="true"]');
+const swatch = (page: Page, color: string) => page.getByRole('radio', { name: `Colour ${color}` });
 const trayNames = (page: Page) => page.locator('#shelf .tray-name');
 
 /** Waits out the sheet's focus delay, then expects the name field to hold the keyboard focus. */
@@ -94,7 +94,7 @@ test('a new stack from the shelf: random colour, a refused blank name, then last
   await expect(page.locator('#cat-name')).toHaveAttribute('placeholder', 'Errands');
   await expect(page.locator('#cat-name')).toHaveAttribute('maxlength', '24');
   await expect(page.getByText('Name it')).toBeVisible();
-  await expect(page.getByRole('group', { name: 'Pick a colour' })).toBeVisible();
+  await expect(page.getByRole('radiogroup', { name: 'Pick a colour' })).toBeVisible();
   expect(await swatches(page).evaluateAll((nodes) => nodes.map((n) => n.ariaLabel))).toEqual(
     SWATCHES.map((color) => `Colour ${color}`),
   );
@@ -453,9 +453,9 @@ test('by keyboard alone: make a stack, give focus back, then delete one and land
   await page.clock.runFor(100);
   await expect.poll(() => focusedName(page)).toBe('#cat-name');
   await page.keyboard.type('Errands');
+  // The colours are one Tab stop, the chosen one's; an arrow moves the choice.
   await press('Tab', 'Colour #FFD3B6');
-  await press('Tab', 'Colour #BFE3C7');
-  await press('Space', 'Colour #BFE3C7');
+  await press('ArrowRight', 'Colour #BFE3C7');
   await expect(marked(page)).toHaveAttribute('aria-label', 'Colour #BFE3C7');
   await tabUntil('#cat-save');
   await press('Enter', '+ New stack');

@@ -1,7 +1,6 @@
 // The stack view: count line, empty states, decorations, browsing, Done, Shuffle, the turn and the header.
 import type { Page } from '@playwright/test';
 import {
-  BUILTIN_STACKS,
   cardsDocument,
   openStack,
   queueRandoms,
@@ -10,7 +9,15 @@ import {
   toastTexts,
   type SeedCard,
 } from './cards-seed';
-import { clearCues, cues, expect, seedDocument, storedText, test } from './fixtures';
+import {
+  BUILTIN_STACKS,
+  clearCues,
+  cues,
+  expect,
+  seedDocument,
+  storedText,
+  test,
+} from './fixtures';
 
 const MARKUP = '<img src=x onerror=alert(1)> &amp;';
 // Local (New York) times: the clock stands at Mar 3 2031, noon.

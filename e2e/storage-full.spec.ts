@@ -3,37 +3,22 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { cardsDocument, openStack, toastTexts } from './cards-seed';
-import { addCard, expect, seedDocument, storedText, test } from './fixtures';
+import {
+  fillStorage,
+  fillStorageBeforeStart,
+  filledLength,
+  addCard,
+  expect,
+  seedDocument,
+  storedText,
+  test,
+} from './fixtures';
 
 const SAVE_FAILED = "Couldn't save — your browser storage might be full.";
 const NOW = Date.UTC(2031, 2, 3, 17, 0);
 const BROKEN_PREFIX = '{"categories": [';
 
 const metas = (page: Page) => page.locator('#shelf .tray-meta');
-
-/** Fills localStorage under `key` with the longest text it still takes; returns that length. */
-async function fillStorage(page: Page, key: string): Promise<number> {
-  return page.evaluate((filler) => {
-    const fits = (length: number): boolean => {
-      try {
-        localStorage.setItem(filler, 'f'.repeat(length));
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    let low = 0;
-    let high = 1 << 20;
-    while (fits(high)) [low, high] = [high, high * 2];
-    while (high - low > 1) {
-      const middle = Math.floor((low + high) / 2);
-      if (fits(middle)) low = middle;
-      else high = middle;
-    }
-    fits(low);
-    return low;
-  }, key);
-}
 
 const failures = async (page: Page) =>
   (await toastTexts(page)).filter((text) => text === SAVE_FAILED).length;
@@ -83,31 +68,10 @@ test('saves that fail for want of room lose nothing: the first one that fits wri
 test.describe('stored data that cannot be read, with no room beside it for a copy', () => {
   test.beforeEach(async ({ page }) => {
     // Before the first start only: the longest broken text the storage takes, so no copy fits.
-    await page.addInitScript((prefix) => {
-      if (sessionStorage.getItem('__broken')) return;
-      const fits = (length: number): boolean => {
-        try {
-          localStorage.setItem('larkspin.v1', prefix + 'x'.repeat(length));
-          return true;
-        } catch {
-          return false;
-        }
-      };
-      let low = 0;
-      let high = 1 << 20;
-      while (fits(high)) [low, high] = [high, high * 2];
-      while (high - low > 1) {
-        const middle = Math.floor((low + high) / 2);
-        if (fits(middle)) low = middle;
-        else high = middle;
-      }
-      fits(low);
-      sessionStorage.setItem('__broken', String(prefix.length + low));
-    }, BROKEN_PREFIX);
+    await fillStorageBeforeStart(page, 'larkspin.v1', BROKEN_PREFIX, '__broken');
   });
 
-  const brokenLength = (page: Page) =>
-    page.evaluate(() => Number(sessionStorage.getItem('__broken')));
+  const brokenLength = (page: Page) => filledLength(page, '__broken');
 
   /** Length and opening of the stored text, without carrying megabytes across. */
   const storedShape = (page: Page) =>

@@ -1,8 +1,8 @@
 // Stored documents a person or a broken disk could leave behind: order lists naming cards that are
 // gone, and texts of megabytes or nested thousands deep. None of them may break or freeze a screen.
 import type { Page } from '@playwright/test';
-import { BUILTIN_STACKS, cardsDocument, storedDocument } from './cards-seed';
-import { appStarted, expect, storedText, test } from './fixtures';
+import { cardsDocument, storedDocument } from './cards-seed';
+import { BUILTIN_STACKS, appStarted, expect, storedText, test } from './fixtures';
 
 const STORAGE_KEY = 'larkspin.v1';
 const UNREADABLE_KEY = 'larkspin.v1.unreadable';

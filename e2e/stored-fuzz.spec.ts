@@ -4,7 +4,7 @@
 // Longer runs (cases per generator): FUZZ_RUNS=50 FUZZ_SEED=7 npx playwright test e2e/stored-fuzz.spec.ts
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
-import { appStarted, expect, test } from './fixtures';
+import { BUILTIN_STACKS, appStarted, expect, test } from './fixtures';
 
 const RUNS = Number(process.env.FUZZ_RUNS) || 10;
 const SEED = Number(process.env.FUZZ_SEED) || 20250305;
@@ -16,22 +16,8 @@ const DAY = 86_400_000;
 const CARD_IDS = ['a', 'b', 'c', '10', '2'];
 const DONE_IDS = ['d1', 'd2', 'd3'];
 const STACKS = ['chores', 'groceries', 'fitness', 'u1'];
-const BUILTIN = [
-  { id: 'chores', name: 'Chores', color: '#FFD3B6', builtin: true },
-  { id: 'groceries', name: 'Groceries', color: '#BFE3C7', builtin: true },
-  { id: 'shopping', name: 'Shopping', color: '#D8C8EE', builtin: true },
-  { id: 'projects', name: 'Projects', color: '#B7DCEA', builtin: true },
-  { id: 'fitness', name: 'Fitness & Health', color: '#F6C9D6', builtin: true },
-  {
-    id: 'time-sensitive',
-    name: 'Time-Sensitive',
-    color: '#F4CB80',
-    builtin: true,
-    special: 'time',
-  },
-];
 const USER_STACK = { id: 'u1', name: 'Mine', color: '#C7CFF0', builtin: false };
-const DEFAULT_TRAYS = BUILTIN.map((cat) => cat.name);
+const DEFAULT_TRAYS = BUILTIN_STACKS.map((cat) => cat.name);
 
 /** A card planted in every valid document; when damage spares it, it must still show in Fitness. */
 const KEEP_ID = 'keep';
@@ -56,7 +42,9 @@ const dueDate = fc.option(
   fc.integer({ min: -30, max: 30 }).map((days) => START + days * DAY),
   { nil: null },
 );
-const shelf = fc.subarray([...BUILTIN, USER_STACK]).map((cats) => cats.map((cat) => ({ ...cat })));
+const shelf = fc
+  .subarray([...BUILTIN_STACKS, USER_STACK])
+  .map((cats) => cats.map((cat) => ({ ...cat })));
 
 const currentDoc = fc
   .record({
@@ -234,7 +222,7 @@ const looseDoc = fc
       categories: either(
         fc.array(
           fc.oneof(
-            fc.constantFrom(...BUILTIN, USER_STACK),
+            fc.constantFrom(...BUILTIN_STACKS, USER_STACK),
             loose({
               id: either(anyId),
               name: anyValue,

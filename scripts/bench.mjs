@@ -2,6 +2,7 @@
 // over stored documents of 100, 1,000 and 10,000 live cards with 5,000 done records (and 10,000
 // cards over 50 user stacks), against the floor nothing can beat: one native JSON.stringify plus
 // localStorage.setItem of the same document per action, getItem plus JSON.parse at start-up.
+// Undo's floor is a start-up parse plus a save: it reads one stored text back and writes it.
 // The app's own User Timing measures ("larkspin:…") give each action's time. Prints one table,
 // then the start's own figures from bench-start.mjs.
 import { execFileSync, spawn } from 'node:child_process';
@@ -99,7 +100,10 @@ const prep = (page, selectors) =>
     }
   }, selectors);
 
-/** Each action: what brings the page to it (not timed), the timed click, and whether to reseed. */
+/**
+ * Each action: what brings the page to it (not timed), the timed click, whether to reseed, and
+ * whether its floor holds a parse of the stored text beside the save.
+ */
 const ACTIONS = [
   {
     work: 'open a stack',
@@ -131,6 +135,12 @@ const ACTIONS = [
     setup: ['.tray[data-cat-id="shopping"]', '#cat-title'],
     click: '#cat-delete',
     reseed: true,
+  },
+  {
+    work: 'Undo (of a Done)',
+    setup: ['.tray[data-cat-id="chores"]', '#finish-btn'],
+    click: '#toast-host .toast-undo-btn',
+    parses: true,
   },
   { work: 'text export', setup: ['#export-btn'], click: '#export-save' },
   {
@@ -201,7 +211,8 @@ async function benchDocument(page, label, cards, text) {
       times.push(await click(page, action.click));
       actionFloors.push(await saveFloor(page));
     }
-    rows.push({ work: action.work, cards: label, app: median(times), floor: median(actionFloors) });
+    const floor = median(actionFloors) + (action.parses ? parseFloor : 0);
+    rows.push({ work: action.work, cards: label, app: median(times), floor });
   }
   return rows;
 }

@@ -1,5 +1,8 @@
-// Helpers for unit tests: scripted and seeded random sources, a ticking clock, cards, done records and small documents.
-import { platform } from './platform/platform';
+// Helpers for unit tests: scripted and seeded random sources, a ticking clock, cards, done records,
+// small documents, an in-memory localStorage and the fake app of the DOM tests.
+import { platform, type KeyValueStorage } from './platform/platform';
+import type { App } from './screens/context';
+import type { Cues } from './sound/types';
 import { defaultState } from './store/defaults';
 import type { AppState, Card, DoneCard } from './store/types';
 
@@ -79,4 +82,56 @@ export function makeDoc(
 /** The ids of a document's order lists, as a plain object, for whole-state comparisons. */
 export function orderOf(doc: AppState): Record<string, string[]> {
   return Object.fromEntries(doc.order);
+}
+
+/** Cues that play nothing. */
+export function quietCues(): Cues {
+  const quiet = (): void => undefined;
+  return {
+    playTap: quiet,
+    playAdd: quiet,
+    playDelete: quiet,
+    playToggle: quiet,
+    playFlip: quiet,
+    playSkip: quiet,
+    playThock: quiet,
+    playComplete: quiet,
+    playRestore: quiet,
+    playChime: quiet,
+  };
+}
+
+/**
+ * The app a DOM test installs a screen into: the default shelf, saves and toasts that do nothing,
+ * quiet cues and the home view, with `members` in place of any of them. Entry points are only the
+ * ones given, so a call the test did not expect fails loudly.
+ */
+export function makeApp(members: Partial<App> = {}): App {
+  const nothing = (): void => undefined;
+  return {
+    doc: makeDoc(),
+    save: nothing,
+    saveChange: nothing,
+    owns: () => true,
+    showToast: nothing,
+    sound: quietCues(),
+    view: { showing: 'home', currentCatId: null, browseIndex: 0, currentCardFlipped: false },
+    ...members,
+  } as App;
+}
+
+/** An in-memory localStorage over `items`, which the test may read and change. */
+export function memoryStorage(
+  items = new Map<string, string>(),
+): KeyValueStorage & { items: Map<string, string> } {
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+    get length() {
+      return items.size;
+    },
+    key: (index) => [...items.keys()][index] ?? null,
+  };
 }

@@ -10,9 +10,12 @@ import { installCalendarExports } from '../screens/calendar-actions';
 import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
 import { installHome } from '../screens/home';
+import { refreshKeyHints } from '../screens/key-hints';
 import { installNavigation } from '../screens/navigation';
 import { installOtherTabNotice } from '../screens/other-tab-notice';
+import { commitPendingEdits, installPendingEditCommits } from '../screens/pending-edits';
 import { installAboutSheet } from '../screens/sheets/about-sheet';
+import { installKeysSheet } from '../screens/sheets/keys-sheet';
 import { installCategorySheet } from '../screens/sheets/category-sheet';
 import { installDonePile } from '../screens/sheets/done-pile';
 import { installExportSheet } from '../screens/sheets/export-sheet';
@@ -20,17 +23,22 @@ import { installQuibSheet } from '../screens/sheets/quib-sheet';
 import { installSettingsSheet } from '../screens/sheets/settings-sheet';
 import { replaceDocument } from '../screens/replace-document';
 import { hideOpenSheets } from '../screens/sheets/sheet';
+import { installShortcuts, shortcutRows, type ShortcutOptions } from '../screens/shortcuts';
+import { installStackActions } from '../screens/stack-view/stack-actions';
 import { installStackView } from '../screens/stack-view/stack-view';
 import { createToaster } from '../screens/toast';
+import { installUndo } from '../screens/undo';
 import { installShellControls } from '../screens/toolbar';
 import { installUnreadableNotice } from '../screens/unreadable-notice';
 import { createCues } from '../sound/cues';
-import { createSave, load, SAVE_FAILED_TOAST } from '../store/persistence';
+import { defaultState } from '../store/defaults';
+import { createSave, load, SAVE_FAILED_TOAST, serializeDocument } from '../store/persistence';
 import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
 import { afterPaint } from './after-paint';
 import { askToKeepStorage } from './keep-storage';
 import { createQuietRuns } from './quiet-runs';
+import { installHandOver } from './hand-over';
 import { claimStorage } from './single-writer';
 import { timed, timeUserEvents } from './timing';
 
@@ -48,11 +56,15 @@ askToKeepStorage(loaded.doc);
 // and only while this instance owns the storage. Stored data that could not be read is copied
 // aside before the first write; when nowhere has room for it, the user is offered it as a file.
 // A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days.
-// A reminder run that changed nothing leaves the stored text alone unless none holds the document.
-const showToast = createToaster(byId('toast-host'));
+// saveChange() saves too and keeps the text of the save before it for Undo. A reminder run that
+// changed nothing leaves the stored text alone unless none holds the document.
+const showToast = createToaster(byId('toast-host'), {
+  newestChange: () => changes.newestChange(),
+  undoTo: (change) => changes.undoTo(change),
+});
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
-const snapshots = createSnapshotKeeper(() => shared.doc);
+const snapshots = createSnapshotKeeper(() => shared.doc, writer.owns);
 const quietRuns = createQuietRuns(
   { save: () => shared.save(), keepToday: () => snapshots.keepToday(), owns: writer.owns },
   loaded.unwritten,
@@ -69,11 +81,10 @@ const writeDocument = createSave(
 );
 const shared: Shared = {
   doc: loaded.doc,
-  save: () => {
-    quietRuns.written();
-    writeDocument();
-    if (writer.owns()) snapshots.keepToday();
-  },
+  save: () => changes.save(),
+  saveChange: () => changes.saveChange(),
+  saveReplacement: (next) => changes.saveReplacement(next),
+  savesFailing: () => writeDocument.failing(),
   owns: writer.owns,
   showToast,
   sound,
@@ -84,6 +95,28 @@ const shared: Shared = {
 // each other through `app` only when an event arrives, by which time it is whole, so the order of
 // these installs does not matter.
 const app = shared as App;
+/** Whether the stored text this run started from (or was handed over) was set aside unread. */
+let startedOverRejected = loaded.rejectedText !== null;
+const changes = installUndo(app, {
+  write: (text) => {
+    quietRuns.written();
+    const written = writeDocument(text);
+    if (writer.owns()) snapshots.keepToday();
+    return written;
+  },
+  serialize: () => serializeDocument(app.doc),
+  replace: (next) => writeDocument.replace(next),
+  // Nothing is written before the first save, so storage still holds the text the run read.
+  startText: () => {
+    try {
+      const stored = startedOverRejected ? null : storage?.getItem(STORAGE_KEY);
+      if (stored) return stored;
+    } catch {
+      // Unreadable storage: the run started from the default document.
+    }
+    return serializeDocument(defaultState());
+  },
+});
 const checker = createReminderChecker({
   doc: () => app.doc,
   save: () => app.save(),
@@ -91,27 +124,42 @@ const checker = createReminderChecker({
   showToast: (text) => app.showToast(text),
   playTap: () => app.sound.playTap(),
 });
+const stackView = installStackView(app);
+// Keys that later screens bind (find) go in here before the shortcuts are installed.
+const shortcutOptions: ShortcutOptions = {};
 const entryPoints: EntryPoints = {
   ...installNavigation(app),
   ...installHome(app),
-  ...installStackView(app),
+  renderCategory: stackView.renderCategory,
+  ...installStackActions(app, stackView),
   ...installQuibSheet(app),
   ...installCategorySheet(app),
   ...installDonePile(app),
   ...installExportSheet(app),
   ...installAboutSheet(app),
+  ...installKeysSheet(app, () => shortcutRows(shortcutOptions)),
   ...installSettingsSheet(app, checker, snapshots),
   ...installCalendarExports(app),
+  undo: changes.undo,
+  clearUndo: changes.clearUndo,
 };
 Object.assign(app, entryPoints);
 installShellControls(app);
+installShortcuts(app, shortcutOptions);
+refreshKeyHints(app.doc);
+// Typing that a field commits on blur is committed as well when the page is hidden or goes.
+installPendingEditCommits();
 
 // (5) While another tab or window writes, this one stands behind a notice. "Use it here" takes the
 // storage over, reads the document afresh (with everything the other one saved) and starts again
 // from the home shelf.
+// Before the take-over, the writing instance stores what its fields still hold.
+const handOver = installHandOver(STORAGE_KEY, writer, commitPendingEdits);
 const useItHere = async (): Promise<void> => {
-  if (!(await writer.takeOver())) return;
+  if (!(await handOver.takeOver())) return;
   const fresh = load(storage);
+  app.clearUndo();
+  startedOverRejected = fresh.rejectedText !== null;
   otherTabNotice.hide();
   unreadableNotice.hide();
   hideOpenSheets();
@@ -123,7 +171,11 @@ const useItHere = async (): Promise<void> => {
   checker.checkReminders();
 };
 const otherTabNotice = installOtherTabNotice(sound, () => void useItHere());
-writer.onLost(otherTabNotice.show);
+writer.onLost(() => {
+  // What this tab could undo is no longer what is stored.
+  app.clearUndo();
+  otherTabNotice.show();
+});
 if (!writer.owns()) otherTabNotice.show();
 
 // (6) Every start shows the home shelf.

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { platform, type KeyValueStorage } from '../platform/platform';
+import { platform } from '../platform/platform';
+import { memoryStorage } from '../test-support';
 import { claimKeyFor, claimStorage } from './single-writer';
 
 const KEY = 'larkspin.v1';
@@ -27,15 +28,6 @@ function sharedLockManager(): LockManager {
 
 /** Lets lock grants and losses reach their callbacks. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-  };
-}
 
 describe('with Web Locks', () => {
   test('the first instance owns; the second owns only once it takes over, and the first then stands aside', async () => {
@@ -133,7 +125,7 @@ describe('without Web Locks', () => {
   test('storage that refuses the claim still leaves it owning', async () => {
     watched();
     platform.storage = () => ({
-      getItem: () => null,
+      ...memoryStorage(),
       setItem: () => {
         throw new DOMException('full', 'QuotaExceededError');
       },

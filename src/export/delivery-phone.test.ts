@@ -69,13 +69,40 @@ describe('with the bridge present', () => {
     expect(alerts).toEqual([]);
   });
 
-  test('a bridge whose openFile throws shows the same alert once', async () => {
-    bridge(() => {
-      throw new Error('no viewer');
-    });
-    downloadText('larkspin-export.txt', 'hello');
-    await vi.waitFor(() => expect(alerts).toEqual([PREPARE_FAILED_TEXT]));
-    expect(platformSaves).toEqual([]);
+  test.each<[string, () => void]>([
+    [
+      'openFile throws',
+      () =>
+        bridge(() => {
+          throw new Error('no viewer');
+        }),
+    ],
+    [
+      'openFile answers with a rejected promise',
+      () => bridge(() => Promise.reject(new Error('x'))),
+    ],
+    [
+      'reading the bridge itself throws',
+      () => {
+        platform.nativeBridge = () => {
+          throw new Error('bridge getter');
+        };
+      },
+    ],
+  ])('a bridge whose %s shows the alert once, and nothing is left unhandled', async (_, set) => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      set();
+      expect(() => downloadText('larkspin-export.txt', 'hello')).not.toThrow();
+      await vi.waitFor(() => expect(alerts).toEqual([PREPARE_FAILED_TEXT]));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(alerts).toEqual([PREPARE_FAILED_TEXT]);
+      expect(platformSaves).toEqual([]);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   test('a failed read alerts once and hands nothing over', async () => {

@@ -38,31 +38,39 @@ function saveThroughLink(blob: Blob, name: string): void {
   }, RELEASE_DELAY_MS);
 }
 
-/**
- * The phone's route: the content is read as base64 (a later event), then handed to openFile.
- * A failed read, or a bridge that throws, shows the alert once and hands nothing more over.
- */
-function handOver(bridge: QuibNativeBridge, blob: Blob, name: string): void {
-  const type = handoffType(blob.type);
-  let settled = false;
-  const fail = (): void => {
-    if (settled) return;
-    settled = true;
+/** Shows the alert at most once for one delivery, however many ways it fails. */
+function onceAlert(): () => void {
+  let alerted = false;
+  return () => {
+    if (alerted) return;
+    alerted = true;
     platform.alert(PREPARE_FAILED_TEXT);
   };
+}
+
+/**
+ * The phone's route: the content is read as base64 (a later event), then handed to openFile.
+ * A failed read, or a bridge that throws or answers with a rejected promise, shows the alert once
+ * and hands nothing more over.
+ */
+function handOver(bridge: QuibNativeBridge, blob: Blob, name: string, fail: () => void): void {
+  const type = handoffType(blob.type);
+  let handed = false;
   try {
     const reader = new FileReader();
     reader.onload = () => {
-      if (settled) return;
+      if (handed) return;
       const dataUrl = reader.result;
       const comma = typeof dataUrl === 'string' ? dataUrl.indexOf(',') : -1;
       if (typeof dataUrl !== 'string' || comma < 0) {
         fail();
         return;
       }
+      handed = true;
       try {
-        bridge.openFile(handoffName(name), type, dataUrl.slice(comma + 1));
-        settled = true;
+        const answer: unknown = bridge.openFile(handoffName(name), type, dataUrl.slice(comma + 1));
+        // The answer is not used, but a rejection of it is a failure like a throw.
+        if (isThenable(answer)) answer.then(undefined, fail);
       } catch {
         fail();
       }
@@ -75,12 +83,28 @@ function handOver(bridge: QuibNativeBridge, blob: Blob, name: string): void {
   }
 }
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
 /** Offers the content (as UTF-8, no byte-order mark) for saving; returns at once. */
 export function downloadBlob(name: string, content: string, mediaType: string): void {
   const blob = new Blob([content], { type: mediaType });
-  // Looked up at every delivery: the bridge may come or go while the app runs.
-  const bridge = platform.nativeBridge();
-  if (bridge) handOver(bridge, blob, name);
+  const fail = onceAlert();
+  let bridge: QuibNativeBridge | null;
+  try {
+    // Looked up at every delivery: the bridge may come or go while the app runs.
+    bridge = platform.nativeBridge();
+  } catch {
+    // A bridge that throws when read is a bridge that failed.
+    fail();
+    return;
+  }
+  if (bridge) handOver(bridge, blob, name, fail);
   else saveThroughLink(blob, name);
 }
 

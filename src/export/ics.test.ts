@@ -118,6 +118,16 @@ describe('buildICS', () => {
     const text = 'x'.repeat(300);
     expect(lines(buildICS([{ ...DENTIST, text }]))).toContain(`SUMMARY:${text}`);
   });
+
+  test('an id holding line breaks cannot add a line of its own', () => {
+    const id = 'id1\r\nATTENDEE;CN=Evil:mailto:e@example.test\rURL:https://example.test\n';
+    const file = lines(buildICS([{ ...DENTIST, id }]));
+    expect(file).toHaveLength(22);
+    expect(file[5]).toBe(
+      'UID:id1ATTENDEE;CN=Evil:mailto:e@example.testURL:https://example.test@larkspin',
+    );
+    expect(file.some((line) => /^(ATTENDEE|URL)/.test(line))).toBe(false);
+  });
 });
 
 describe('toICSDate', () => {

@@ -48,6 +48,14 @@ export function icsEscape(text: string): string {
   return text.replace(/[\\;,]/g, (char) => `\\${char}`).replace(/\r\n|\r|\n/g, '\\n');
 }
 
+/**
+ * A value written as it is, never escaped: any line break in it would start a line of its own,
+ * so none is written. Loading gives ids that hold none; this holds even if one slipped through.
+ */
+function unescaped(value: string): string {
+  return value.replace(/[\r\n]/g, '');
+}
+
 function trigger(reminder: Pick<Reminder, 'amount' | 'unit'>): string {
   return reminder.unit === 'days' ? `-P${reminder.amount}D` : `-PT${reminder.amount}H`;
 }
@@ -59,7 +67,7 @@ export function buildICS(events: readonly CalendarEvent[]): string {
     const summary = icsEscape(event.text);
     lines.push(
       'BEGIN:VEVENT',
-      `UID:${event.id}@larkspin`,
+      `UID:${unescaped(event.id)}@larkspin`,
       `DTSTAMP:${toICSDate(platform.now())}`,
       `DTSTART:${toICSDate(event.dueDate)}`,
       `DTEND:${toICSDate(event.dueDate + EVENT_LENGTH_MS)}`,
@@ -70,7 +78,7 @@ export function buildICS(events: readonly CalendarEvent[]): string {
         'BEGIN:VALARM',
         'ACTION:DISPLAY',
         `DESCRIPTION:${summary}`,
-        `TRIGGER:${trigger(reminder)}`,
+        `TRIGGER:${unescaped(trigger(reminder))}`,
         'END:VALARM',
       );
     }

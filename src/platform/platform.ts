@@ -4,19 +4,17 @@
 // test set-up puts the browser defaults back after each test.
 import { browserAudioContext, type AudioContextLike } from './audio';
 import { openSnapshotDb, type SnapshotStore } from './snapshot-db';
-import { browserSpareStorage } from './spare-storage';
+import { browserSpareStorage, type SpareStorage } from './spare-storage';
 import { browserSpeech, type Speech } from './speech';
 
 /** Persistent text under a key; window.localStorage is one. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
-}
-
-/** A second, asynchronous place for text; IndexedDB is one. */
-export interface SpareStorage {
-  /** Resolves once the text is durably stored under the key; rejects when it could not be. */
-  put(key: string, text: string): Promise<void>;
+  removeItem(key: string): void;
+  /** How many keys there are; `key(i)` names the i-th. */
+  readonly length: number;
+  key(index: number): string | null;
 }
 
 /** The phone build's bridge object, injected by its native shell as window.QuibNative. */
@@ -56,8 +54,17 @@ export interface Platform {
   alert(message: string): void;
   /** The modal yes-or-no question. */
   confirm(message: string): boolean;
+  /**
+   * Resolves once what other pages sent while this one was held up (by a modal question) has
+   * arrived: a lock taken over, storage written elsewhere.
+   */
+  catchUp(): Promise<void>;
   /** Whether the app runs installed, in a window of its own. */
   runsInstalled(): boolean;
+  /** Whether shortcuts here take ⌘ where other systems take Ctrl, as Apple's do. */
+  usesCommandKey(): boolean;
+  /** What the browser says the origin uses of its quota, or null where it does not say. */
+  storageEstimate(): Promise<{ usage: number; quota: number } | null>;
   /** Asks the browser to keep the site's storage; its answer is not awaited. */
   persistStorage(): void;
   /** The store of daily copies (IndexedDB), or null where there is none; the opening may fail. */
@@ -102,6 +109,24 @@ function browserSnapshots(): Promise<SnapshotStore> | null {
   }
 }
 
+async function catchUp(): Promise<void> {
+  try {
+    // A round trip to the lock manager: its answer comes after the news it sent before.
+    await browserLocks()?.query();
+  } catch {
+    // No answer is news too: carry on.
+  }
+  // Then one task more, through a channel that no test clock holds.
+  await new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 function presentBridge(): QuibNativeBridge | null {
   const bridge = (globalThis as { QuibNative?: Partial<QuibNativeBridge> | null }).QuibNative;
   return bridge && typeof bridge.openFile === 'function' ? (bridge as QuibNativeBridge) : null;
@@ -136,7 +161,20 @@ const browserPlatform: Readonly<Platform> = {
   revokeObjectURL: (url) => URL.revokeObjectURL(url),
   alert: (message) => globalThis.alert(message),
   confirm: (message) => globalThis.confirm(message),
+  catchUp,
   runsInstalled: () => globalThis.matchMedia?.('(display-mode: standalone)').matches ?? false,
+  // The test the key bindings make for their Ctrl-or-⌘ modifier.
+  usesCommandKey: () => /Mac|iPod|iPhone|iPad/.test(globalThis.navigator?.platform ?? ''),
+  storageEstimate: async () => {
+    try {
+      const { usage, quota } = (await globalThis.navigator?.storage?.estimate?.()) ?? {};
+      return typeof usage === 'number' && typeof quota === 'number' && quota > 0
+        ? { usage, quota }
+        : null;
+    } catch {
+      return null;
+    }
+  },
   persistStorage: () => {
     globalThis.navigator?.storage?.persist?.().catch(() => undefined);
   },

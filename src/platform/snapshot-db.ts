@@ -1,6 +1,12 @@
 // Daily copies of the document in IndexedDB: a small store of what each copy holds, read for the
 // list, and a store of the texts themselves, read only when one is restored.
-import { openDatabase, SNAPSHOT_INFO, SNAPSHOT_TEXTS } from './database';
+import {
+  openDatabase,
+  requestResult,
+  SNAPSHOT_INFO,
+  SNAPSHOT_TEXTS,
+  transactionDone,
+} from './database';
 
 /** What the list shows of one day's copy. */
 export interface SnapshotInfo {
@@ -23,40 +29,25 @@ export interface SnapshotStore {
   remove(days: readonly string[]): Promise<void>;
 }
 
-function result<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('request failed'));
-  });
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
-}
-
 function storeOver(db: IDBDatabase): SnapshotStore {
   // Another tab upgrading the database needs this one out of the way.
   db.onversionchange = () => db.close();
   return {
     async list() {
       const tx = db.transaction(SNAPSHOT_INFO, 'readonly');
-      const all = await result(tx.objectStore(SNAPSHOT_INFO).getAll());
+      const all = await requestResult(tx.objectStore(SNAPSHOT_INFO).getAll());
       return all as SnapshotInfo[];
     },
     async read(day) {
       const tx = db.transaction(SNAPSHOT_TEXTS, 'readonly');
-      const text: unknown = await result(tx.objectStore(SNAPSHOT_TEXTS).get(day));
+      const text: unknown = await requestResult(tx.objectStore(SNAPSHOT_TEXTS).get(day));
       return typeof text === 'string' ? text : null;
     },
     async put(info, text) {
       const tx = db.transaction([SNAPSHOT_INFO, SNAPSHOT_TEXTS], 'readwrite');
       tx.objectStore(SNAPSHOT_INFO).put({ ...info });
       tx.objectStore(SNAPSHOT_TEXTS).put(text, info.day);
-      await finished(tx);
+      await transactionDone(tx);
     },
     async remove(days) {
       if (days.length === 0) return;
@@ -65,7 +56,7 @@ function storeOver(db: IDBDatabase): SnapshotStore {
         tx.objectStore(SNAPSHOT_INFO).delete(day);
         tx.objectStore(SNAPSHOT_TEXTS).delete(day);
       }
-      await finished(tx);
+      await transactionDone(tx);
     },
   };
 }

@@ -1,11 +1,11 @@
 // Which reminders have come due: the marks in firedReminders and the announcements to make.
 // Pure apart from changing the given document; the clock reading comes in as an argument.
 import { hasDueDate } from '../store/queries';
-import { reminderMs } from '../store/time';
+import { DAY_MS, reminderMs } from '../store/time';
 import type { AppState, Card, FiredReminderKey, Reminder } from '../store/types';
 
 /** The most a reminder may be late, from its trigger instant to the check, and still be announced. */
-export const RECENT_WINDOW = 86_400_000;
+export const RECENT_WINDOW = DAY_MS;
 
 /** One reminder of one card to announce. */
 export interface Announcement {

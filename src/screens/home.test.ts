@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { defaultState } from '../store/defaults';
 import type { AppState } from '../store/types';
-import { makeCard, makeDone } from '../test-support';
+import { makeApp, makeCard, makeDone, quietCues } from '../test-support';
 import type { App } from './context';
 import { renderHome, trayMeta } from './home';
 
@@ -73,12 +73,12 @@ describe('renderHome', () => {
     shelf.id = 'shelf';
     document.body.append(shelf);
     calls = [];
-    app = {
+    app = makeApp({
       doc: shelfDoc(),
-      sound: { playTap: () => calls.push('tap') },
-      openCategory: (id: string) => calls.push(`open ${id}`),
-      openCategorySheet: (id?: string | null) => calls.push(`stack sheet ${String(id)}`),
-    } as unknown as App;
+      sound: { ...quietCues(), playTap: () => void calls.push('tap') },
+      openCategory: (id: string) => void calls.push(`open ${id}`),
+      openCategorySheet: (id?: string | null) => void calls.push(`stack sheet ${String(id)}`),
+    });
   });
 
   afterEach(() => shelf.remove());

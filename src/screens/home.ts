@@ -1,8 +1,10 @@
 // The home shelf: one tray per stack, in shelf order, then the tray that makes a new stack.
 import { categoryCards, donePileSizes, isSpecialTime } from '../store/queries';
+import { counted } from '../store/time';
 import type { AppState, Category } from '../store/types';
 import type { App, EntryPoints } from './context';
 import { byId, el, replaceChildren } from './dom';
+import { singleKeyHint } from './key-hints';
 import '../styles/home.css';
 
 /**
@@ -15,10 +17,9 @@ export function trayMeta(
   pileSizes: ReadonlyMap<string, number> = donePileSizes(doc),
 ): string {
   const count = categoryCards(doc, catId).length;
-  const noun = count === 1 ? 'quib' : 'quibs';
-  const word = isSpecialTime(catId) ? `${noun} due` : noun;
+  const quibs = isSpecialTime(catId) ? `${counted(count, 'quib')} due` : counted(count, 'quib');
   const done = pileSizes.get(catId) ?? 0;
-  return done > 0 ? `${count} ${word} · ${done} done` : `${count} ${word}`;
+  return done > 0 ? `${quibs} · ${done} done` : quibs;
 }
 
 function dot(position: 'back' | 'middle' | 'front', color: string): HTMLElement {
@@ -28,8 +29,17 @@ function dot(position: 'back' | 'middle' | 'front', color: string): HTMLElement 
   return node;
 }
 
-function stackTray(app: App, cat: Category, pileSizes: ReadonlyMap<string, number>): HTMLElement {
+/** The first nine trays open with the keys 1 to 9. */
+const NUMBERED_TRAYS = 9;
+
+function stackTray(
+  app: App,
+  cat: Category,
+  index: number,
+  pileSizes: ReadonlyMap<string, number>,
+): HTMLElement {
   const meta = trayMeta(app.doc, cat.id, pileSizes);
+  const digit = index < NUMBERED_TRAYS ? String(index + 1) : null;
   return el(
     'li',
     { class: 'shelf-item' },
@@ -39,6 +49,7 @@ function stackTray(app: App, cat: Category, pileSizes: ReadonlyMap<string, numbe
         type: 'button',
         class: 'tray',
         'data-cat-id': cat.id,
+        'aria-keyshortcuts': digit === null ? undefined : singleKeyHint(app.doc, digit),
         onclick: () => {
           app.sound.playTap();
           app.openCategory(cat.id);
@@ -87,7 +98,7 @@ export function renderHome(app: App): void {
   const pileSizes = donePileSizes(app.doc);
   replaceChildren(
     byId('shelf'),
-    ...app.doc.categories.map((cat) => stackTray(app, cat, pileSizes)),
+    ...app.doc.categories.map((cat, index) => stackTray(app, cat, index, pileSizes)),
     addTray(app),
   );
 }

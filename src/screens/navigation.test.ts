@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { App } from './context';
 import { byId } from './dom';
 import { installNavigation } from './navigation';
+import { makeApp } from '../test-support';
 import PAGE from '../../index.html?raw';
 
 describe('view switching', () => {
@@ -12,11 +13,11 @@ describe('view switching', () => {
     const parsed = new DOMParser().parseFromString(PAGE, 'text/html');
     document.body.replaceChildren(...[...parsed.body.children].map((n) => document.adoptNode(n)));
     calls = [];
-    app = {
+    app = makeApp({
       view: { showing: 'home', currentCatId: null, browseIndex: 4, currentCardFlipped: true },
-      renderCategory: () => calls.push(`category ${app.view.currentCatId}`),
-      renderHome: () => calls.push('home'),
-    } as unknown as App;
+      renderCategory: () => void calls.push(`category ${app.view.currentCatId}`),
+      renderHome: () => void calls.push('home'),
+    });
     Object.assign(app, installNavigation(app));
   });
 

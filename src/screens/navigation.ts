@@ -9,11 +9,11 @@ export function installNavigation(
   const category = byId('view-category');
   const fab = byId('add-fab');
 
-  const openCategory = (catId: string): void => {
+  const openCategory = (catId: string, index = 0): void => {
     const focusWasOnShelf = home.contains(document.activeElement);
     app.view.currentCatId = catId;
     app.view.currentCardFlipped = false;
-    app.view.browseIndex = 0;
+    app.view.browseIndex = index;
     app.view.showing = 'category';
     home.hidden = true;
     category.hidden = false;

@@ -5,10 +5,14 @@ import { createToaster } from './toast';
 describe('showToast', () => {
   let host: HTMLElement;
   let frames: (() => void)[];
-  let showToast: (text: string) => void;
+  let showToast: ReturnType<typeof createToaster>;
+  /** The changes that can be undone, newest last, and the ones asked for. */
+  let changes: number[];
+  let undone: number[];
 
   const runFrame = () => frames.splice(0).forEach((callback) => callback());
-  const texts = () => [...host.children].map((toast) => toast.textContent);
+  const texts = () =>
+    [...host.children].map((toast) => toast.querySelector('.toast-text')?.textContent);
   const shown = () => [...host.children].map((toast) => toast.classList.contains('show'));
 
   beforeEach(() => {
@@ -17,7 +21,12 @@ describe('showToast', () => {
     document.body.append(host);
     frames = [];
     platform.requestAnimationFrame = (callback) => void frames.push(callback);
-    showToast = createToaster(host);
+    changes = [];
+    undone = [];
+    showToast = createToaster(host, {
+      newestChange: () => changes.at(-1) ?? null,
+      undoTo: (change) => undone.push(change),
+    });
   });
 
   afterEach(() => {
@@ -71,6 +80,48 @@ describe('showToast', () => {
     showToast(text);
     const toast = host.firstElementChild as HTMLElement;
     expect(toast.textContent).toBe(text);
-    expect(toast.children).toHaveLength(0);
+    expect(toast.querySelectorAll('*')).toHaveLength(1);
+  });
+
+  test('with Undo: a real button, six seconds, and the button takes the toast away', () => {
+    showToast('Done! 🎉', { undo: true });
+    runFrame();
+    const button = host.querySelector('button');
+    expect([button?.type, button?.textContent]).toEqual(['button', 'Undo']);
+    vi.advanceTimersByTime(5999);
+    expect(shown()).toEqual([true]);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toEqual([false]);
+    vi.advanceTimersByTime(220);
+    expect(host.children).toHaveLength(0);
+  });
+
+  test('each Undo takes back the change its toast tells of, whether toasted before or after the save', async () => {
+    // Done toasts first and then saves; a delete saves first.
+    showToast('Done! 🎉', { undo: true });
+    changes.push(1);
+    await Promise.resolve();
+    changes.push(2);
+    showToast('Quib deleted', { undo: true });
+    await Promise.resolve();
+    changes.push(3); // a shuffle, without a toast
+    const [done, deleted] = [...host.querySelectorAll('button')];
+    deleted?.click();
+    done?.click();
+    expect(undone).toEqual([2, 1]);
+    expect(host.children).toHaveLength(0);
+  });
+
+  test('a toast whose Undo has focus stays until focus moves on', () => {
+    showToast('Done pile emptied', { undo: true });
+    runFrame();
+    host.querySelector('button')?.focus();
+    vi.advanceTimersByTime(60_000);
+    expect(shown()).toEqual([true]);
+    (document.activeElement as HTMLElement).blur();
+    expect(shown()).toEqual([false]);
+    vi.advanceTimersByTime(220);
+    expect(host.children).toHaveLength(0);
+    expect(undone).toEqual([]);
   });
 });

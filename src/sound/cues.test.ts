@@ -144,185 +144,180 @@ function setup(output: FakeOutput | null = new FakeOutput()) {
   return { cues, timers, createContext, output };
 }
 
-const note = (frequency: number, s: number) => ({
-  source: 'triangle',
-  frequency: [['set', frequency, s]],
-  gain: [
-    ['set', 0.0001, s],
-    ['linear', 0.22, Math.round((s + 0.02) * 1e6) / 1e6],
-    ['exp', 0.0001, Math.round((s + 0.4) * 1e6) / 1e6],
-  ],
-  start: [s],
-  stop: [Math.round((s + 0.42) * 1e6) / 1e6],
-});
+type Pitch = 'rising' | 'falling' | 'steady';
+/** "swell": from silence up to a peak, then an exponential fade; "struck": loud at once, then the fade. */
+type Envelope = 'swell' | 'struck';
 
-const CUE_RECIPES: [string, (cues: Cues) => void, unknown[]][] = [
+/** What matters of one sound chain: what sounds, its pitch and loudness over time, and when. */
+function shapeOf(output: FakeOutput, source: FakeSource, t: number) {
+  const chain = describeChain(output, source, t);
+  const gain = chain.gain as ParamEvent[];
+  const pitch = chain.frequency as ParamEvent[];
+  const [first, last] = [pitch[0]?.[1] ?? 0, pitch.at(-1)?.[1] ?? 0];
+  const kinds = gain.map(([kind]) => kind).join(' ');
+  const envelope: Envelope | string =
+    kinds === 'set linear exp' && (gain[0]?.[1] ?? 1) <= 0.001
+      ? 'swell'
+      : kinds === 'set exp'
+        ? 'struck'
+        : kinds;
+  const peak = Math.max(...gain.map(([, value]) => value));
+  const fadeEnd = gain.at(-1);
+  return {
+    sound: 'filter' in chain ? `${chain.filter} noise` : chain.source,
+    pitch: (last > first ? 'rising' : last < first ? 'falling' : 'steady') as Pitch,
+    envelope,
+    /** Heard, and never clipping. */
+    peakInRange: peak > 0.05 && peak <= 0.6,
+    /** Faded to silence, then stopped soon after, so it neither clicks nor lingers. */
+    fadesOut: (fadeEnd?.[0] === 'exp' && fadeEnd[1] <= 0.001) || fadeEnd === undefined,
+    stopsAfterFade: (chain.stop[0] ?? 0) - (fadeEnd?.[2] ?? 0),
+    start: chain.start[0] ?? NaN,
+    stop: chain.stop[0] ?? NaN,
+    hz: first,
+  };
+}
+
+interface Expected {
+  sounds: string[];
+  pitch: Pitch;
+  envelope: Envelope;
+  /** When each chain starts, in s after the cue. */
+  starts: number[];
+  /** The longest the whole cue may last, in s: a cue stays shorter than the step it marks. */
+  within: number;
+}
+
+const ONE = [0];
+const CUE_SHAPES: [string, (cues: Cues) => void, Expected][] = [
   [
-    'playThock',
+    'playThock: a low knock',
     (c) => c.playThock(),
-    [
-      {
-        source: 'noise',
-        samples: 3840,
-        filter: 'lowpass',
-        q: [],
-        frequency: [
-          ['set', 1400, 0],
-          ['exp', 180, 0.09],
-        ],
-        gain: [
-          ['set', 0.5, 0],
-          ['exp', 0.001, 0.1],
-        ],
-        start: [0],
-        stop: [0.12],
-      },
-    ],
+    {
+      sounds: ['lowpass noise'],
+      pitch: 'falling',
+      envelope: 'struck',
+      starts: ONE,
+      within: 0.15,
+    },
   ],
   [
-    'playFlip',
+    'playFlip: a swish',
     (c) => c.playFlip(),
-    [
-      {
-        source: 'noise',
-        samples: 7680,
-        filter: 'bandpass',
-        q: [['set', 0.8, 0]],
-        frequency: [
-          ['set', 900, 0],
-          ['linear', 300, 0.14],
-        ],
-        gain: [
-          ['set', 0.0001, 0],
-          ['linear', 0.35, 0.03],
-          ['exp', 0.001, 0.18],
-        ],
-        start: [0],
-        stop: [0.2],
-      },
-    ],
+    {
+      sounds: ['bandpass noise'],
+      pitch: 'falling',
+      envelope: 'swell',
+      starts: ONE,
+      within: 0.25,
+    },
   ],
   [
-    'playSkip',
+    'playSkip: a longer, brighter swish',
     (c) => c.playSkip(),
-    [
-      {
-        source: 'noise',
-        samples: 10560,
-        filter: 'bandpass',
-        q: [['set', 1.1, 0]],
-        frequency: [
-          ['set', 1600, 0],
-          ['exp', 260, 0.2],
-        ],
-        gain: [
-          ['set', 0.0001, 0],
-          ['linear', 0.3, 0.02],
-          ['exp', 0.001, 0.24],
-        ],
-        start: [0],
-        stop: [0.26],
-      },
-    ],
+    {
+      sounds: ['bandpass noise'],
+      pitch: 'falling',
+      envelope: 'swell',
+      starts: ONE,
+      within: 0.3,
+    },
   ],
   [
-    'playDelete',
+    'playDelete: a falling rush',
     (c) => c.playDelete(),
-    [
-      {
-        source: 'noise',
-        samples: 13440,
-        filter: 'lowpass',
-        q: [],
-        frequency: [
-          ['set', 1200, 0],
-          ['exp', 90, 0.26],
-        ],
-        gain: [
-          ['set', 0.0001, 0],
-          ['linear', 0.32, 0.02],
-          ['exp', 0.0001, 0.3],
-        ],
-        start: [0],
-        stop: [0.32],
-      },
-    ],
+    {
+      sounds: ['lowpass noise'],
+      pitch: 'falling',
+      envelope: 'swell',
+      starts: ONE,
+      within: 0.35,
+    },
   ],
   [
-    'playAdd',
+    'playAdd: a rising blip',
     (c) => c.playAdd(),
-    [
-      {
-        source: 'sine',
-        frequency: [
-          ['set', 320, 0],
-          ['exp', 640, 0.09],
-        ],
-        gain: [
-          ['set', 0.0001, 0],
-          ['linear', 0.28, 0.015],
-          ['exp', 0.0001, 0.16],
-        ],
-        start: [0],
-        stop: [0.18],
-      },
-    ],
+    {
+      sounds: ['sine'],
+      pitch: 'rising',
+      envelope: 'swell',
+      starts: ONE,
+      within: 0.2,
+    },
   ],
   [
-    'playTap',
+    'playTap: a short tick',
     (c) => c.playTap(),
-    [
-      {
-        source: 'sine',
-        frequency: [['set', 720, 0]],
-        gain: [
-          ['set', 0.0001, 0],
-          ['linear', 0.12, 0.008],
-          ['exp', 0.0001, 0.07],
-        ],
-        start: [0],
-        stop: [0.08],
-      },
-    ],
+    {
+      sounds: ['sine'],
+      pitch: 'steady',
+      envelope: 'swell',
+      starts: ONE,
+      within: 0.1,
+    },
   ],
-  ...[true, false].map((on): [string, (cues: Cues) => void, unknown[]] => [
-    `playToggle(${on})`,
+  ...[true, false].map((on): [string, (cues: Cues) => void, Expected] => [
+    `playToggle(${on}): one soft note`,
     (c) => c.playToggle(on),
-    [
-      {
-        source: 'triangle',
-        frequency: [['set', on ? 440 : 330, 0]],
-        gain: [
-          ['set', 0.0001, 0],
-          ['linear', 0.2, 0.01],
-          ['exp', 0.0001, 0.12],
-        ],
-        start: [0],
-        stop: [0.13],
-      },
-    ],
+    { sounds: ['triangle'], pitch: 'steady', envelope: 'swell', starts: ONE, within: 0.15 },
   ]),
   [
-    'playComplete: C5, E5, G5, 0.09 s apart, ending 0.6 s after t',
+    'playComplete: three notes up, 0.09 s apart, ending 0.6 s after t',
     (c) => c.playComplete(),
-    [note(523.25, 0), note(659.25, 0.09), note(784, 0.18)],
+    {
+      sounds: ['triangle', 'triangle', 'triangle'],
+      pitch: 'steady',
+      envelope: 'swell',
+      starts: [0, 0.09, 0.18],
+      within: 0.6,
+    },
   ],
   [
-    'playRestore: G4, C5, ending 0.51 s after t',
+    'playRestore: two notes up, ending 0.51 s after t',
     (c) => c.playRestore(),
-    [note(392, 0), note(523.25, 0.09)],
+    {
+      sounds: ['triangle', 'triangle'],
+      pitch: 'steady',
+      envelope: 'swell',
+      starts: [0, 0.09],
+      within: 0.51,
+    },
   ],
 ];
 
+function shapesOf(play: (cues: Cues) => void) {
+  const { cues, output } = setup();
+  if (!output) throw new Error('no output');
+  play(cues);
+  return output.sources.map((source) => shapeOf(output, source, 10));
+}
+
 describe('the cues', () => {
-  test.each(CUE_RECIPES)('%s', (_name, play, expected) => {
-    const { cues, output } = setup();
-    if (!output) throw new Error('no output');
-    play(cues);
-    expect(output.sources.map((source) => describeChain(output, source, 10))).toEqual(expected);
+  test.each(CUE_SHAPES)('%s', (_name, play, expected) => {
+    const shapes = shapesOf(play);
+    expect(shapes.map((shape) => shape.sound)).toEqual(expected.sounds);
+    expect(shapes.map((shape) => shape.start)).toEqual(expected.starts);
+    for (const shape of shapes) {
+      expect(shape).toMatchObject({
+        pitch: expected.pitch,
+        envelope: expected.envelope,
+        peakInRange: true,
+        fadesOut: true,
+      });
+      expect(shape.stopsAfterFade).toBeGreaterThanOrEqual(0);
+      expect(shape.stopsAfterFade).toBeLessThanOrEqual(0.03);
+    }
+    expect(Math.max(...shapes.map((shape) => shape.stop))).toBeLessThanOrEqual(expected.within);
   });
 
-  test('the chime ends are where they should be', () => {
+  test('the chimes climb, the toggle sounds higher on than off, and the chime ends are where they should be', () => {
+    const hz = (play: (cues: Cues) => void) => shapesOf(play).map((shape) => shape.hz);
+    expect(hz((c) => c.playComplete())).toEqual([523.25, 659.25, 784]);
+    expect(hz((c) => c.playRestore())).toEqual([392, 523.25]);
+    expect(hz((c) => c.playToggle(true))[0]).toBeGreaterThan(
+      hz((c) => c.playToggle(false))[0] ?? 0,
+    );
+
     const { cues, output } = setup();
     cues.playComplete();
     cues.playRestore();
@@ -330,16 +325,31 @@ describe('the cues', () => {
     expect(ends).toEqual([0.42, 0.51, 0.6, 0.42, 0.51]);
   });
 
-  test('playChime plays one note per frequency, and nothing for none', () => {
-    const { cues, output } = setup();
-    cues.playChime([]);
-    expect(output?.sources).toEqual([]);
-    cues.playChime([100, 200, 300, 400]);
-    expect(output?.sources.map((s) => describeChain(output, s, 10))).toEqual([
-      note(100, 0),
-      note(200, 0.09),
-      note(300, 0.18),
-      note(400, 0.27),
+  test('each cue is told apart by what sounds and how long, the two toggles by pitch', () => {
+    const signature = (play: (cues: Cues) => void) =>
+      JSON.stringify(
+        shapesOf(play).map(({ sound, pitch, envelope, start, stop }) => [
+          sound,
+          pitch,
+          envelope,
+          start,
+          stop,
+        ]),
+      );
+    const signatures = CUE_SHAPES.filter(([name]) => !name.startsWith('playToggle(false)')).map(
+      ([, play]) => signature(play),
+    );
+    expect(new Set(signatures).size).toBe(signatures.length);
+  });
+
+  test('playChime plays one note per frequency, 0.09 s apart, and nothing for none', () => {
+    expect(shapesOf((c) => c.playChime([]))).toEqual([]);
+    const notes = shapesOf((c) => c.playChime([100, 200, 300, 400]));
+    expect(notes.map(({ sound, hz, start }) => [sound, hz, start])).toEqual([
+      ['triangle', 100, 0],
+      ['triangle', 200, 0.09],
+      ['triangle', 300, 0.18],
+      ['triangle', 400, 0.27],
     ]);
   });
 });

@@ -2,13 +2,16 @@ import { describe, expect, test } from 'vitest';
 import {
   backupFileName,
   documentCounts,
+  isBackupDocument,
   isNearlyFull,
   restoreQuestion,
-  storedBytes,
+  entryBytes,
   STORAGE_BUDGET_BYTES,
   usageText,
 } from './backup';
-import { makeCard, makeDoc, makeDone } from '../test-support';
+import { localStorageBytes, readBackupText } from './persistence';
+import { TIME_ID } from './types';
+import { makeCard, makeDoc, makeDone, memoryStorage } from '../test-support';
 
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -31,9 +34,20 @@ describe('backupFileName', () => {
 
 describe('storage use', () => {
   test('counts key and text as two bytes a UTF-16 code unit, an emoji as two units', () => {
-    expect(storedBytes('')).toBe('larkspin.v1'.length * 2);
-    expect(storedBytes('ab') - storedBytes('')).toBe(4);
-    expect(storedBytes('🎉') - storedBytes('')).toBe(4);
+    expect(entryBytes('larkspin.v1', '')).toBe('larkspin.v1'.length * 2);
+    expect(entryBytes('k', 'ab')).toBe(6);
+    expect(entryBytes('k', '🎉')).toBe(6);
+  });
+
+  test('every key of the origin counts, not the document alone', () => {
+    const storage = memoryStorage(
+      new Map([
+        ['larkspin.v1', 'abc'],
+        ['someone-else', 'x'.repeat(100)],
+      ]),
+    );
+    expect(localStorageBytes(storage)).toBe((11 + 3 + 12 + 100) * 2);
+    expect(localStorageBytes(null)).toBeNull();
   });
 
   test.each<[number, string]>([
@@ -68,5 +82,44 @@ describe('restoreQuestion', () => {
     expect(restoreQuestion({ quibs: 1, done: 0 }, { quibs: 0, done: 1 })).toBe(
       'Replace everything here (1 quib, 0 done) with the backup (0 quibs, 1 done)?',
     );
+  });
+});
+
+describe('what counts as a backup', () => {
+  const stack = { id: 'chores', name: 'Chores', color: '#FFD3B6', builtin: true };
+  test.each<[string, unknown, boolean]>([
+    ['stacks as texts, cards as true', { categories: ['a'], cards: true }, false],
+    ['no stacks at all', { categories: [], cardsById: {} }, false],
+    ['a stack without an id', { categories: [{ name: 'X' }], cardsById: {} }, false],
+    ['a stack with an empty id', { categories: [{ id: '' }], cardsById: {} }, false],
+    ['cards as a list under cardsById', { categories: [stack], cardsById: [] }, false],
+    ['no cards in either layout', { categories: [stack] }, false],
+    ['a list, a number, null', [stack], false],
+    ['the current layout', { categories: [stack], cardsById: {} }, true],
+    ['the older layout', { categories: [{ id: 1 }], cards: [] }, true],
+  ])('%s: %s', (_name, value, accepted) => {
+    expect(isBackupDocument(value)).toBe(accepted);
+    expect(readBackupText(JSON.stringify(value)) !== null).toBe(accepted);
+  });
+
+  test('a card whose stack is gone joins the first ordinary stack; a due one stays due only', () => {
+    const doc = readBackupText(
+      JSON.stringify({
+        categories: [
+          { id: TIME_ID, name: 'Time-Sensitive', color: '#F4CB80', builtin: true, special: 'time' },
+          { id: 'mine', name: 'Mine', color: '#BFE3C7', builtin: false },
+        ],
+        cardsById: {
+          a: { id: 'a', text: 'Kept', categoryIds: ['mine'], priority: 3, repeat: false },
+          b: { id: 'b', text: 'Gone', categoryIds: ['deleted'], priority: 3, repeat: false },
+          c: { id: 'c', text: 'Due', categoryIds: ['deleted'], priority: 3, dueDate: 5 },
+        },
+        order: { mine: ['a'], deleted: ['c', 'b'] },
+      }),
+    );
+    expect(doc?.cardsById.get('b')?.categoryIds).toEqual(['mine']);
+    expect(doc?.cardsById.get('c')?.categoryIds).toEqual([]);
+    expect(doc?.order.get('mine')).toEqual(['a', 'b']);
+    expect(doc?.order.has('deleted')).toBe(false);
   });
 });

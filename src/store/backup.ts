@@ -1,6 +1,8 @@
 // The backup file's name, how much of the browser's storage the document takes, and the question
 // asked before a backup takes the place of everything here.
-import { STORAGE_KEY, type AppState } from './types';
+import { isRecord } from './json';
+import { counted, localDayKey } from './time';
+import { TIME_ID, type AppState } from './types';
 
 /** Where the document a restore replaced is kept, whole, until the next restore. */
 export const BEFORE_RESTORE_KEY = 'larkspin.v1.before-restore';
@@ -14,27 +16,18 @@ export const NEARLY_FULL_SHARE = 0.8;
 const KB = 1024;
 const MB = 1024 * 1024;
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The local calendar day of `ms` as YYYY-MM-DD. */
-export function localDayKey(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getFullYear()).padStart(4, '0')}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
-}
-
 /** "larkspin-backup-2031-03-03.json", after the local day. */
 export function backupFileName(now: number): string {
   return `larkspin-backup-${localDayKey(now)}.json`;
 }
 
 /**
- * Bytes the stored text takes: key and value as UTF-16, two bytes a code unit, which is how the
- * strictest browsers count against their quota (others allow more, so the figure errs on the safe side).
+ * Bytes one localStorage entry takes: key and value as UTF-16, two bytes a code unit, which is how
+ * the strictest browsers count against their quota (others allow more, so the figure errs on the
+ * safe side).
  */
-export function storedBytes(text: string): number {
-  return (STORAGE_KEY.length + text.length) * 2;
+export function entryBytes(key: string, value: string): number {
+  return (key.length + value.length) * 2;
 }
 
 /** "640 KB of about 5 MB", "1.2 MB of about 5 MB". */
@@ -44,8 +37,8 @@ export function usageText(bytes: number): string {
   return `${used} of about ${STORAGE_BUDGET_BYTES / MB} MB`;
 }
 
-export function isNearlyFull(bytes: number): boolean {
-  return bytes > STORAGE_BUDGET_BYTES * NEARLY_FULL_SHARE;
+export function isNearlyFull(bytes: number, budget = STORAGE_BUDGET_BYTES): boolean {
+  return bytes > budget * NEARLY_FULL_SHARE;
 }
 
 export interface DocumentCounts {
@@ -60,10 +53,47 @@ export function documentCounts(doc: AppState): DocumentCounts {
 }
 
 function countsText({ quibs, done }: DocumentCounts): string {
-  return `${quibs} ${quibs === 1 ? 'quib' : 'quibs'}, ${done} done`;
+  return `${counted(quibs, 'quib')}, ${done} done`;
 }
 
 /** The confirmation before a restore, with what is here and what would replace it. */
 export function restoreQuestion(here: DocumentCounts, backup: DocumentCounts): string {
   return `Replace everything here (${countsText(here)}) with the backup (${countsText(backup)})?`;
+}
+
+/** An id as a document stores it: a non-empty text, or a number in older documents. */
+function isStoredId(value: unknown): boolean {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
+}
+
+/**
+ * Whether a parsed file looks like a Larkspin document: its stacks, never none, are records with
+ * ids, and it holds its cards in either layout (a list, or an object keyed by id).
+ */
+export function isBackupDocument(value: unknown): value is Record<string, unknown> {
+  if (!isRecord(value)) return false;
+  const { categories, cards, cardsById } = value;
+  if (!Array.isArray(categories) || categories.length === 0) return false;
+  if (!categories.every((cat) => isRecord(cat) && isStoredId(cat.id))) return false;
+  return Array.isArray(cards) || (isRecord(cardsById) && !Array.isArray(cardsById));
+}
+
+/**
+ * A restored card that names stacks the backup no longer has loses them; one left with no stack
+ * and no due date joins the bottom of the first ordinary stack, so it can still be found.
+ */
+export function rehomeStrandedCards(doc: AppState): void {
+  const stacks = new Set(doc.categories.map((cat) => cat.id));
+  const home = doc.categories.find((cat) => cat.id !== TIME_ID)?.id;
+  for (const card of doc.cardsById.values()) {
+    if (!card.categoryIds.every((id) => stacks.has(id))) {
+      card.categoryIds = card.categoryIds.filter((id) => stacks.has(id));
+    }
+    if (card.categoryIds.length > 0 || card.dueDate || home === undefined) continue;
+    card.categoryIds.push(home);
+    const list = doc.order.get(home);
+    if (list) list.push(card.id);
+    else doc.order.set(home, [card.id]);
+  }
+  for (const catId of [...doc.order.keys()]) if (!stacks.has(catId)) doc.order.delete(catId);
 }

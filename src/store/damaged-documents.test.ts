@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createCard, finishCard, restoreDoneCard } from '../engine/cards';
-import { mulberry32, tickingClock } from '../test-support';
+import { memoryStorage, mulberry32, tickingClock } from '../test-support';
 import { readableInk } from '../screens/ink';
 import { BUILTIN_CATEGORIES, defaultState } from './defaults';
 import { isRecord, parseJson, stringifyJson } from './json';
@@ -36,7 +36,7 @@ beforeEach(steadyPlatform);
 
 function loadText(text: string): Loaded {
   steadyPlatform();
-  return load({ getItem: (key) => (key === STORAGE_KEY ? text : null), setItem: () => undefined });
+  return load(memoryStorage(new Map([[STORAGE_KEY, text]])));
 }
 
 function migrateText(text: string): AppState {
@@ -594,7 +594,7 @@ describe('texts built to strain the reader', () => {
     try {
       const persistence = await import('./persistence');
       const text = '{"categories":[],"cardsById":{}}';
-      const loaded = persistence.load({ getItem: () => text, setItem: () => undefined });
+      const loaded = persistence.load(memoryStorage(new Map([[STORAGE_KEY, text]])));
       expect(loaded.rejectedText).toBe(text);
     } finally {
       vi.doUnmock('./json');

@@ -683,3 +683,90 @@ describe('records that need no mending', () => {
     },
   );
 });
+
+describe('ids that are no plain token', () => {
+  const EVIL = 'id1\r\nATTENDEE;CN=Evil:mailto:evil@example.test\r\nURL:https://evil.example.test';
+  const BAD_STACK = 'my stack\nX-EVIL:1';
+  const BAD_REMINDER = 'r1\r\nX:1';
+  const plain = /^[A-Za-z0-9._:-]{1,64}$/;
+
+  function hostile() {
+    return migrateStored({
+      categories: [CHORES, { id: BAD_STACK, name: 'Mine', color: '#BFE3C7', builtin: false }],
+      cardsById: {
+        [EVIL]: {
+          id: EVIL,
+          text: 'Dentist',
+          categoryIds: ['chores', BAD_STACK],
+          priority: 3,
+          repeat: false,
+          dueDate: 1_900_000_000_000,
+          reminders: [{ id: BAD_REMINDER, amount: 1, unit: 'days' }],
+        },
+        keep: { id: 'keep', text: 'Kept', categoryIds: ['chores'], priority: 3, repeat: false },
+      },
+      order: { chores: ['keep', EVIL], [BAD_STACK]: [EVIL] },
+      doneCards: [{ id: 'x'.repeat(65), text: 'Old', categoryIds: [BAD_STACK], doneAt: 5 }],
+      firedReminders: {
+        [`${EVIL}:${BAD_REMINDER}:1900000000000`]: true,
+        'keep:r9:1900000000000': true,
+      },
+    });
+  }
+
+  test('get fresh ids, and their stack orders, done records and fired keys follow them', () => {
+    const doc = hostile();
+    const [fresh, keep] = [...doc.cardsById.keys()];
+    expect(keep).toBe('keep');
+    expect(fresh).toMatch(plain);
+    const card = doc.cardsById.get(fresh ?? '');
+    expect(card?.id).toBe(fresh);
+    expect(card?.text).toBe('Dentist');
+    const stack = doc.categories[1]?.id ?? '';
+    expect(stack).toMatch(plain);
+    expect(doc.categories[1]?.name).toBe('Mine');
+    expect(card?.categoryIds).toEqual(['chores', stack]);
+    expect(doc.order.get('chores')).toEqual(['keep', fresh]);
+    expect(doc.order.get(stack)).toEqual([fresh]);
+    expect(doc.order.has(BAD_STACK)).toBe(false);
+    const reminder = card?.reminders[0]?.id ?? '';
+    expect(reminder).toMatch(plain);
+    expect([...doc.firedReminders.keys()]).toEqual([
+      `${fresh}:${reminder}:1900000000000`,
+      'keep:r9:1900000000000',
+    ]);
+    expect(doc.doneCards[0]?.id).toMatch(plain);
+    expect(doc.doneCards[0]?.categoryIds).toEqual([stack]);
+    expectOrderMatchesCards(doc);
+    expect(serializeDocument(doc)).not.toMatch(/[\r\n]/);
+  });
+
+  test('two renamed cards stay two cards, even with the same random digits', () => {
+    const doc = migrateStored({
+      categories: [CHORES],
+      cardsById: {
+        'a b': { id: 'a b', text: 'One', categoryIds: ['chores'] },
+        'c d': { id: 'c d', text: 'Two', categoryIds: ['chores'] },
+      },
+      order: { chores: ['c d', 'a b'] },
+    });
+    const ids = [...doc.cardsById.keys()];
+    expect(new Set(ids).size).toBe(2);
+    expect(doc.order.get('chores')).toEqual([ids[1], ids[0]]);
+  });
+
+  test.each([
+    ['built-in and uid ids', 'chores'],
+    ['the longest plain id', 'a'.repeat(64)],
+    ['every character allowed', 'A-z_0.9:x'],
+  ])('%s stay as they are', (_, id) => {
+    const doc = migrateStored({
+      categories: [{ ...CHORES, id }],
+      cardsById: { [id]: { id, text: 'T', categoryIds: [id] } },
+      order: { [id]: [id] },
+    });
+    expect([...doc.cardsById.keys()]).toEqual([id]);
+    expect(doc.categories[0]?.id).toBe(id);
+    expect(doc.order.get(id)).toEqual([id]);
+  });
+});

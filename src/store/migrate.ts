@@ -3,7 +3,7 @@
 // the user the rest. Members this layout does not define stay on the objects, so a save writes
 // them back.
 import { BUILTIN_CATEGORIES, ensureDefaultCategories, oneDayReminder } from './defaults';
-import { uid } from './ids';
+import { isPlainId, uid } from './ids';
 import { isRecord, orderedEntries, orderedKeys } from './json';
 import {
   SWATCHES,
@@ -37,6 +37,34 @@ const SHORT_LIST = 16;
 /** What the stored layout treats as not there: absent, null, false, 0 or the empty text. */
 export function isMissing(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+/**
+ * Fresh ids given at this load to ids that are no plain token, so everything that named the old
+ * id (order lists, done records, fired-reminder keys) follows it.
+ */
+export interface IdRenames {
+  cards: Map<string, string>;
+  stacks: Map<string, string>;
+  /** Per card (by its new id): old reminder id to new. */
+  reminders: Map<string, Map<string, string>>;
+}
+
+export function noRenames(): IdRenames {
+  return { cards: new Map(), stacks: new Map(), reminders: new Map() };
+}
+
+/** `id` itself when it is a plain token, else its fresh id, the same one every time. */
+function plainId(renamed: Map<string, string>, id: string): string {
+  if (isPlainId(id)) return id;
+  let fresh = renamed.get(id);
+  if (fresh === undefined) {
+    fresh = uid();
+    // Two in one millisecond may draw the same digits: the count tells them apart.
+    if ([...renamed.values()].includes(fresh)) fresh += `.${renamed.size}`;
+    renamed.set(id, fresh);
+  }
+  return fresh;
 }
 
 function own(obj: Record<string, unknown>, key: string): unknown {
@@ -82,8 +110,11 @@ function idList(value: unknown): string[] {
 }
 
 /** Stacks a card or done record can name: never Time-Sensitive, whose members are computed. */
-function stackIds(value: unknown): string[] {
-  return idList(value).filter((id) => id !== TIME_ID);
+function stackIds(value: unknown, renames: IdRenames): string[] {
+  const ids = idList(value).filter((id) => id !== TIME_ID);
+  return renames.stacks.size === 0 && ids.every(isPlainId)
+    ? ids
+    : [...new Set(ids.map((id) => plainId(renames.stacks, id)))];
 }
 
 /** The stored layout's reading of a flag: present and neither false, null, 0 nor the empty text. */
@@ -116,22 +147,27 @@ function holdsMembers(value: unknown): boolean {
 
 // The menders below change stored records in place, so members they do not know stay put.
 
-/** Null when the entry is no reminder: not an object, or no whole amount of at least 1. */
-function mendReminder(value: unknown): Reminder | null {
+/**
+ * Null when the entry is no reminder: not an object, or no whole amount of at least 1. An id that
+ * is no plain token is replaced, noted in `renamed`.
+ */
+function mendReminder(value: unknown, renamed?: Map<string, string>): Reminder | null {
   if (!isRecord(value)) return null;
   const amount = own(value, 'amount');
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 1) return null;
-  value.id = asId(own(value, 'id')) ?? uid();
+  const id = asId(own(value, 'id'));
+  if (id === null) value.id = uid();
+  else value.id = renamed ? plainId(renamed, id) : isPlainId(id) ? id : uid();
   value.amount = Math.floor(amount);
   // Any text other than "days" already counts as hours.
   if (typeof own(value, 'unit') !== 'string') value.unit = 'hours';
   return value as Reminder;
 }
 
-function mendReminders(value: unknown): Reminder[] {
+function mendReminders(value: unknown, renamed?: Map<string, string>): Reminder[] {
   const reminders: Reminder[] = [];
   for (const item of asList(value)) {
-    const reminder = mendReminder(item);
+    const reminder = mendReminder(item, renamed);
     if (reminder) reminders.push(reminder);
   }
   return reminders;
@@ -144,7 +180,7 @@ function isSoundCategory(value: unknown): boolean {
   const color = own(value, 'color');
   return (
     typeof id === 'string' &&
-    id !== '' &&
+    isPlainId(id) &&
     typeof own(value, 'name') === 'string' &&
     typeof color === 'string' &&
     HEX_COLOUR.test(color) &&
@@ -152,10 +188,11 @@ function isSoundCategory(value: unknown): boolean {
   );
 }
 
-function mendCategory(value: unknown): Category | null {
+function mendCategory(value: unknown, renames: IdRenames): Category | null {
   if (!isRecord(value)) return null;
-  const id = asId(own(value, 'id'));
-  if (id === null) return null;
+  const stored = asId(own(value, 'id'));
+  if (stored === null) return null;
+  const id = plainId(renames.stacks, stored);
   const builtin = BUILTIN_CATEGORIES.find((cat) => cat.id === id);
   value.id = id;
   value.name = asText(own(value, 'name')) ?? builtin?.name ?? id;
@@ -197,7 +234,7 @@ function isStackIdList(value: unknown): value is string[] {
   if (!Array.isArray(value) || value.length > SHORT_LIST) return false;
   for (let i = 0; i < value.length; i++) {
     const id: unknown = value[i];
-    if (typeof id !== 'string' || id === '' || id === TIME_ID || value.indexOf(id) !== i) {
+    if (typeof id !== 'string' || !isPlainId(id) || id === TIME_ID || value.indexOf(id) !== i) {
       return false;
     }
   }
@@ -225,7 +262,7 @@ function isSoundReminderList(value: unknown): boolean {
     const { id, amount, unit } = item;
     if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 1) return false;
     if (Math.floor(amount) !== amount) return false;
-    if (typeof id !== 'string' || id === '' || typeof unit !== 'string') return false;
+    if (typeof id !== 'string' || !isPlainId(id) || typeof unit !== 'string') return false;
   }
   return true;
 }
@@ -233,7 +270,7 @@ function isSoundReminderList(value: unknown): boolean {
 /** Whether mendCard would return the stored card exactly as it is. */
 export function isSoundCard(id: string, value: unknown): boolean {
   return (
-    id !== '' &&
+    isPlainId(id) &&
     isPlainRecord(value) &&
     value.id === id &&
     typeof value.text === 'string' &&
@@ -249,7 +286,7 @@ export function isSoundDoneCard(value: unknown): boolean {
   const { id, dueDate } = value;
   return (
     typeof id === 'string' &&
-    id !== '' &&
+    isPlainId(id) &&
     typeof value.text === 'string' &&
     isStackIdList(value.categoryIds) &&
     hasSoundPlacement(value) &&
@@ -257,27 +294,34 @@ export function isSoundDoneCard(value: unknown): boolean {
   );
 }
 
-/** A current-layout card under its key in cardsById; null when it is no card or has no text. */
-export function mendCard(id: string, value: unknown): Card | null {
+/**
+ * A current-layout card under its key in cardsById (already a plain token); null when it is no
+ * card or has no text.
+ */
+export function mendCard(id: string, value: unknown, renames = noRenames()): Card | null {
   if (id === '' || !isRecord(value)) return null;
   const text = asText(own(value, 'text'));
   if (text === null) return null;
   // The key is what order lists and fired reminders name.
   value.id = id;
   value.text = text;
-  value.categoryIds = stackIds(own(value, 'categoryIds'));
+  value.categoryIds = stackIds(own(value, 'categoryIds'), renames);
   mendPlacementFields(value);
-  value.reminders = mendReminders(own(value, 'reminders'));
+  const renamed = new Map<string, string>();
+  value.reminders = mendReminders(own(value, 'reminders'), renamed);
+  if (renamed.size > 0) renames.reminders.set(id, renamed);
   return value as Card;
 }
 
 /** An older card as a new record; null when it is no card or has no id or text. */
-function olderCard(value: unknown): Card | null {
+function olderCard(value: unknown, renames: IdRenames): Card | null {
   if (!isRecord(value)) return null;
-  const id = asId(own(value, 'id'));
+  const stored = asId(own(value, 'id'));
   const text = asText(own(value, 'text'));
-  if (id === null || text === null) return null;
-  const catId = presentId(own(value, 'categoryId'));
+  if (stored === null || text === null) return null;
+  const id = plainId(renames.cards, stored);
+  const storedCat = presentId(own(value, 'categoryId'));
+  const catId = storedCat === null ? null : plainId(renames.stacks, storedCat);
   return {
     id,
     text,
@@ -290,20 +334,22 @@ function olderCard(value: unknown): Card | null {
 }
 
 /** A done record of either layout; its doneAt is mended with its neighbours. */
-export function mendDoneCard(value: unknown): DoneCard | null {
+export function mendDoneCard(value: unknown, renames = noRenames()): DoneCard | null {
   if (!isRecord(value)) return null;
   const id = asId(own(value, 'id'));
   const text = asText(own(value, 'text'));
   if (id === null || text === null) return null;
-  value.id = id;
+  // Nothing else names a done record, so an unusable id is simply replaced.
+  value.id = isPlainId(id) ? id : uid();
   value.text = text;
   const categoryIds = own(value, 'categoryIds');
   if (Array.isArray(categoryIds)) {
-    value.categoryIds = stackIds(categoryIds);
+    value.categoryIds = stackIds(categoryIds, renames);
   } else {
     // The older layout's one stack; Time-Sensitive is dropped, since its pile is computed.
     const oldCatId = presentId(own(value, 'categoryId'));
-    value.categoryIds = oldCatId === null || oldCatId === TIME_ID ? [] : [oldCatId];
+    value.categoryIds =
+      oldCatId === null || oldCatId === TIME_ID ? [] : [plainId(renames.stacks, oldCatId)];
     if (oldCatId !== null) delete value.categoryId;
   }
   mendPlacementFields(value);
@@ -318,14 +364,17 @@ function readsOlderLayout(doc: Record<string, unknown>): boolean {
   return Array.isArray(own(doc, 'cards')) && !holdsMembers(own(doc, 'cardsById'));
 }
 
-function convertOlderCards(list: unknown[]): {
+function convertOlderCards(
+  list: unknown[],
+  renames: IdRenames,
+): {
   cardsById: Map<string, Card>;
   order: Map<string, string[]>;
 } {
   const cardsById = new Map<string, Card>();
   const placements: [cardId: string, catId: string][] = [];
   for (const item of list) {
-    const card = olderCard(item);
+    const card = olderCard(item, renames);
     if (!card) continue;
     // Map.set on a repeated id replaces the record and keeps the earlier place.
     cardsById.set(card.id, card);
@@ -346,30 +395,40 @@ function convertOlderCards(list: unknown[]): {
   return { cardsById, order };
 }
 
-function liveCards(stored: unknown, quick: boolean, report: MigrationReport): Map<string, Card> {
+function liveCards(
+  stored: unknown,
+  quick: boolean,
+  renames: IdRenames,
+  report: MigrationReport,
+): Map<string, Card> {
   // Cards stored as anything but an object (an empty list aside) cannot be found at all.
   const empty = isMissing(stored) || (Array.isArray(stored) && stored.length === 0);
   if (!empty && !isRecord(stored)) throw new MigrationError('cardsById is not an object');
   if (!isRecord(stored)) report.mended = true;
   const cards = new Map<string, Card>();
-  for (const [id, value] of asEntries(stored)) {
+  for (const [storedId, value] of asEntries(stored)) {
+    const id = storedId === '' ? storedId : plainId(renames.cards, storedId);
     if (quick && isSoundCard(id, value)) {
       cards.set(id, value as Card);
       continue;
     }
     report.mended = true;
-    const card = mendCard(id, value);
+    const card = mendCard(id, value, renames);
     if (card) cards.set(id, card);
   }
   return cards;
 }
 
-function mendCategories(stored: unknown[], report: MigrationReport): Category[] {
+function mendCategories(
+  stored: unknown[],
+  renames: IdRenames,
+  report: MigrationReport,
+): Category[] {
   const categories: Category[] = [];
   const seen = new Set<string>();
   for (const item of stored) {
     if (!isSoundCategory(item)) report.mended = true;
-    const cat = mendCategory(item);
+    const cat = mendCategory(item, renames);
     // A repeated id would be a second stack that catById never finds.
     if (!cat || seen.has(cat.id)) {
       report.mended = true;
@@ -389,6 +448,7 @@ function mendCategories(stored: unknown[], report: MigrationReport): Category[] 
 function orderLists(
   stored: unknown,
   cards: Map<string, Card>,
+  renames: IdRenames,
   report: MigrationReport,
 ): Map<string, string[]> {
   if (!isRecord(stored)) report.mended = true;
@@ -399,14 +459,17 @@ function orderLists(
   // stack's list is read once, so a set never misses a stack pushed after it was made.
   const namedSets = new Map<string, Set<string>>();
   let listed = 0;
-  for (const [catId, list] of asEntries(stored)) {
-    if (catId === '' || catId === TIME_ID || !Array.isArray(list)) report.mended = true;
-    if (catId === '' || catId === TIME_ID) continue;
+  const renamedCards = renames.cards.size > 0;
+  for (const [storedCatId, list] of asEntries(stored)) {
+    if (storedCatId === '' || storedCatId === TIME_ID || !Array.isArray(list)) report.mended = true;
+    if (storedCatId === '' || storedCatId === TIME_ID) continue;
+    const catId = plainId(renames.stacks, storedCatId);
     // The list's live cards, each once, at its first place.
     const members = new Set<string>();
     const ids: string[] = [];
     for (const item of asList(list)) {
-      const id = asId(item);
+      const listed = asId(item);
+      const id = renamedCards && listed !== null ? (renames.cards.get(listed) ?? listed) : listed;
       const card = id === null || members.has(id) ? undefined : cards.get(id);
       if (!card || typeof item !== 'string') report.mended = true;
       if (!card) continue;
@@ -454,6 +517,7 @@ function doneRecords(
   stored: unknown,
   cards: Map<string, Card>,
   quick: boolean,
+  renames: IdRenames,
   report: MigrationReport,
 ): DoneCard[] {
   if (!Array.isArray(stored)) report.mended = true;
@@ -462,7 +526,7 @@ function doneRecords(
   for (const item of asList(stored)) {
     const sound = quick && isSoundDoneCard(item);
     if (!sound) report.mended = true;
-    const done = sound ? (item as DoneCard) : mendDoneCard(item);
+    const done = sound ? (item as DoneCard) : mendDoneCard(item, renames);
     if (!done) continue;
     // Restoring a record under an id already in use would overwrite that card or record.
     if (cards.has(done.id) || taken.has(done.id)) {
@@ -485,17 +549,48 @@ function doneRecords(
   return records;
 }
 
+/** Fired-reminder keys (`card:reminder:due`) follow their card's and reminder's fresh ids. */
+function firedKeys(stored: unknown, renames: IdRenames): Map<FiredReminderKey, boolean> {
+  const fired = new Map(asEntries(stored)) as Map<FiredReminderKey, boolean>;
+  if (renames.cards.size === 0 && renames.reminders.size === 0) return fired;
+  const cardIds = new Map(renames.cards);
+  for (const id of renames.reminders.keys()) if (!cardIds.has(id)) cardIds.set(id, id);
+  const renamed = new Map<FiredReminderKey, boolean>();
+  for (const [key, value] of fired) {
+    renamed.set(renamedKey(key, cardIds, renames.reminders), value);
+  }
+  return renamed;
+}
+
+function renamedKey(
+  key: string,
+  cardIds: Map<string, string>,
+  reminders: Map<string, Map<string, string>>,
+): string {
+  for (const [oldCard, newCard] of cardIds) {
+    if (!key.startsWith(`${oldCard}:`)) continue;
+    let rest = key.slice(oldCard.length + 1);
+    for (const [oldReminder, newReminder] of reminders.get(newCard) ?? []) {
+      if (rest.startsWith(`${oldReminder}:`)) {
+        rest = `${newReminder}${rest.slice(oldReminder.length)}`;
+        break;
+      }
+    }
+    return `${newCard}:${rest}`;
+  }
+  return key;
+}
+
 function mendSettings(stored: unknown, report: MigrationReport): Settings {
   if (!isRecord(stored)) {
     report.mended = true;
     return { remindersEnabled: true, defaultReminders: [oneDayReminder()] };
   }
   const enabled = own(stored, 'remindersEnabled');
-  const defaults = own(stored, 'defaultReminders');
   if (enabled === undefined || (enabled !== null && typeof enabled !== 'boolean')) {
     report.mended = true;
   }
-  if (!isSoundReminderList(defaults)) report.mended = true;
+  if (!isSoundReminderList(own(stored, 'defaultReminders'))) report.mended = true;
   // A stored null or false is kept and counts as off.
   if (enabled === undefined) stored.remindersEnabled = true;
   else if (enabled !== null && typeof enabled !== 'boolean')
@@ -521,11 +616,15 @@ export function migrate(raw: unknown, report: MigrationReport = { mended: false 
   const categories = own(doc, 'categories');
   if (!Array.isArray(categories)) throw new MigrationError('categories is not a list');
 
+  const renames = noRenames();
   let storedCards: unknown = own(doc, 'cardsById');
   let storedOrder: unknown = own(doc, 'order');
   if (readsOlderLayout(doc)) {
     // The older layout: one list of cards, each in at most one stack, in stack order.
-    ({ cardsById: storedCards, order: storedOrder } = convertOlderCards(doc.cards as unknown[]));
+    ({ cardsById: storedCards, order: storedOrder } = convertOlderCards(
+      doc.cards as unknown[],
+      renames,
+    ));
     delete doc.cards;
     report.mended = true;
   } else if (Array.isArray(own(doc, 'cards'))) {
@@ -537,15 +636,18 @@ export function migrate(raw: unknown, report: MigrationReport = { mended: false 
   // Without the quick checks nothing says a record was sound: count it all as mended.
   const quick = readsOwnMembers();
   if (!quick) report.mended = true;
-  const cardsById = liveCards(storedCards, quick, report);
-  doc.categories = mendCategories(categories, report);
+  const cardsById = liveCards(storedCards, quick, renames, report);
+  doc.categories = mendCategories(categories, renames, report);
   doc.cardsById = cardsById;
-  doc.order = orderLists(storedOrder, cardsById, report);
-  doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById, quick, report);
+  doc.order = orderLists(storedOrder, cardsById, renames, report);
+  doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById, quick, renames, report);
   doc.settings = mendSettings(own(doc, 'settings'), report);
   const fired = own(doc, 'firedReminders');
   if (!isRecord(fired)) report.mended = true;
-  doc.firedReminders = new Map(asEntries(fired)) as Map<FiredReminderKey, boolean>;
+  doc.firedReminders = firedKeys(fired, renames);
+  if (renames.cards.size > 0 || renames.stacks.size > 0 || renames.reminders.size > 0) {
+    report.mended = true;
+  }
 
   const state = doc as AppState;
   const stacks = state.categories.length;

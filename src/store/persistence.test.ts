@@ -1,29 +1,29 @@
 import { describe, expect, test, vi } from 'vitest';
 import { defaultState } from './defaults';
-import type { KeyValueStorage, SpareStorage } from '../platform/platform';
+import type { KeyValueStorage } from '../platform/platform';
+import type { SpareStorage } from '../platform/spare-storage';
 import { createSave, load, readDocumentText, serializeDocument } from './persistence';
-import { makeCard, makeDoc, makeDone } from '../test-support';
+import { BEFORE_RESTORE_KEY } from './backup';
 import { STORAGE_KEY, UNREADABLE_KEY } from './types';
+import { makeCard, makeDoc, makeDone, memoryStorage } from '../test-support';
 
 /** An in-memory storage that records writes and can be told to refuse some keys. */
-function memoryStorage(initial: Record<string, string> = {}) {
+function recordingStorage(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
   const refused = new Set<string>();
   const writes: string[] = [];
-  const storage: KeyValueStorage = {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => {
-      if (refused.has(key)) throw new DOMException('full', 'QuotaExceededError');
-      writes.push(key);
-      items.set(key, value);
-    },
+  const storage: KeyValueStorage = memoryStorage(items);
+  storage.setItem = (key, value) => {
+    if (refused.has(key)) throw new DOMException('full', 'QuotaExceededError');
+    writes.push(key);
+    items.set(key, value);
   };
   return { storage, items, refused, writes };
 }
 
 describe('load', () => {
   test('with nothing stored gives the default document and writes nothing', () => {
-    const { storage, writes } = memoryStorage();
+    const { storage, writes } = recordingStorage();
     const { doc, rejectedText } = load(storage);
     expect(doc.categories.map((cat) => cat.id)).toEqual([
       'chores',
@@ -67,7 +67,9 @@ describe('load', () => {
     ['null', 'null', false],
     ['not JSON', '{categories:[]}', false],
   ])('a stored text with %s (used: %s)', (_name, text, used) => {
-    const { doc, rejectedText, unwritten } = load(memoryStorage({ [STORAGE_KEY]: text }).storage);
+    const { doc, rejectedText, unwritten } = load(
+      recordingStorage({ [STORAGE_KEY]: text }).storage,
+    );
     expect(rejectedText).toBe(used ? null : text);
     // A rejected text must be written over, once set aside; these used ones were all mended.
     expect(unwritten).toBe(true);
@@ -82,13 +84,13 @@ describe('load', () => {
     [
       'storage that cannot be read',
       {
+        ...recordingStorage().storage,
         getItem: () => {
           throw new Error('blocked');
         },
-        setItem: () => undefined,
       },
     ],
-    ['an empty stored text', memoryStorage({ [STORAGE_KEY]: '' }).storage],
+    ['an empty stored text', recordingStorage({ [STORAGE_KEY]: '' }).storage],
   ])('%s counts as nothing stored', (_name, storage) => {
     expect(load(storage)).toEqual({
       doc: expect.objectContaining({ doneCards: [] }),
@@ -119,7 +121,7 @@ describe('load', () => {
     ],
     ['a card list of numbers', '{"categories":[],"cardsById":[1,2]}', false],
   ])('never throws on %s and leaves prototypes alone (used: %s)', (_name, text, used) => {
-    const result = load(memoryStorage({ [STORAGE_KEY]: text }).storage);
+    const result = load(recordingStorage({ [STORAGE_KEY]: text }).storage);
     expect(result.rejectedText).toBe(used ? null : text);
     expect(Object.getPrototypeOf(result.doc)).toBe(Object.prototype);
     expect(Object.getPrototypeOf(result.doc.settings)).toBe(Object.prototype);
@@ -132,7 +134,7 @@ describe('load', () => {
     const text =
       '{"categories":[],"cardsById":{"__proto__":{"id":"__proto__","text":"p","categoryIds":["c"]}},' +
       '"order":{"c":["__proto__"]}}';
-    const { doc } = load(memoryStorage({ [STORAGE_KEY]: text }).storage);
+    const { doc } = load(recordingStorage({ [STORAGE_KEY]: text }).storage);
     expect(doc.cardsById.get('__proto__')?.text).toBe('p');
     expect(doc.order.get('c')).toEqual(['__proto__']);
   });
@@ -168,7 +170,7 @@ describe('whether the loaded document is the stored one', () => {
     doc.firedReminders.set(`b:r1:1900000000000`, true);
     return serializeDocument(doc);
   }
-  const stored = (text: string) => load(memoryStorage({ [STORAGE_KEY]: text }).storage);
+  const stored = (text: string) => load(recordingStorage({ [STORAGE_KEY]: text }).storage);
 
   test('a text the app saved reads back as it is, and a save would write it byte for byte', () => {
     const text = savedText();
@@ -209,7 +211,7 @@ describe('readDocumentText', () => {
     const read = readDocumentText(text);
     if (!read) throw new Error('the older text was refused');
     expect(serializeDocument(read)).toBe(
-      serializeDocument(load(memoryStorage({ [STORAGE_KEY]: text }).storage).doc),
+      serializeDocument(load(recordingStorage({ [STORAGE_KEY]: text }).storage).doc),
     );
     expect(read.order.get('chores')).toEqual(['a', 'b']);
     expect(read.cardsById.get('b')).toMatchObject({ priority: 5, repeat: true, reminders: [] });
@@ -229,7 +231,7 @@ describe('readDocumentText', () => {
 
 describe('save', () => {
   test('integer-like card ids keep their order across save, load and save', () => {
-    const first = memoryStorage();
+    const first = recordingStorage();
     const doc = defaultState();
     for (const id of ['10', '2', '1']) {
       doc.cardsById.set(id, {
@@ -246,7 +248,7 @@ describe('save', () => {
     const saved = first.items.get(STORAGE_KEY) ?? '';
     expect(saved.indexOf('"10":')).toBeLessThan(saved.indexOf('"2":'));
 
-    const second = memoryStorage({ [STORAGE_KEY]: saved });
+    const second = recordingStorage({ [STORAGE_KEY]: saved });
     const reloaded = load(second.storage).doc;
     expect([...reloaded.cardsById.keys()]).toEqual(['10', '2', '1']);
     createSave(second.storage, () => reloaded, null, vi.fn())();
@@ -261,7 +263,7 @@ describe('save', () => {
       '"order":{"chores":["a"]},"doneCards":[{"id":"d","text":"x","categoryIds":[],"priority":3,' +
       '"repeat":false,"dueDate":null,"doneAt":1,"mood":"ok"}],"settings":{"remindersEnabled":true,' +
       '"defaultReminders":[],"voice":"low"},"firedReminders":{},"future":{"9":[1],"1":null}}';
-    const { storage, items } = memoryStorage({ [STORAGE_KEY]: text });
+    const { storage, items } = recordingStorage({ [STORAGE_KEY]: text });
     const { doc } = load(storage);
     createSave(storage, () => doc, null, vi.fn())();
     // "fitness" and Time-Sensitive come back; everything else is written as it was read.
@@ -291,7 +293,7 @@ describe('save', () => {
 
   test('a rejected stored text is set aside before the first write, and only once', () => {
     const rejected = '{"categories":[],"cards":"broken" ';
-    const { storage, items, writes } = memoryStorage({ [STORAGE_KEY]: rejected });
+    const { storage, items, writes } = recordingStorage({ [STORAGE_KEY]: rejected });
     const loaded = load(storage);
     expect(loaded.rejectedText).toBe(rejected);
     const save = createSave(storage, () => loaded.doc, loaded.rejectedText, vi.fn());
@@ -304,7 +306,7 @@ describe('save', () => {
 
   test('when setting the rejected text aside fails, the stored text stays and the next save tries again', () => {
     const rejected = 'not json';
-    const { storage, items, refused } = memoryStorage({ [STORAGE_KEY]: rejected });
+    const { storage, items, refused } = recordingStorage({ [STORAGE_KEY]: rejected });
     const loaded = load(storage);
     const onFailure = vi.fn();
     const save = createSave(storage, () => loaded.doc, loaded.rejectedText, onFailure);
@@ -325,7 +327,7 @@ describe('save', () => {
     [
       'storage that throws on every write',
       {
-        getItem: () => null,
+        ...recordingStorage().storage,
         setItem: () => {
           throw new DOMException('full', 'QuotaExceededError');
         },
@@ -346,7 +348,7 @@ describe('save', () => {
   });
 
   test('a save after a failed one writes the whole current document', () => {
-    const { storage, items, refused } = memoryStorage();
+    const { storage, items, refused } = recordingStorage();
     const doc = defaultState();
     const onFailure = vi.fn();
     const save = createSave(storage, () => doc, null, onFailure);
@@ -358,8 +360,26 @@ describe('save', () => {
     expect(onFailure).toHaveBeenCalledTimes(1);
     expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
   });
+  test('a save gives back the text it wrote or tried to write; a given text is written as it is', () => {
+    const { storage, items, refused } = recordingStorage();
+    const doc = defaultState();
+    const onFailure = vi.fn();
+    const save = createSave(storage, () => doc, null, onFailure);
+    expect(save()).toBe(serializeDocument(doc));
+    refused.add(STORAGE_KEY);
+    doc.categories.pop();
+    // A failed save still names the document as it stood, the way back from the next change.
+    expect(save()).toBe(serializeDocument(doc));
+    expect(items.get(STORAGE_KEY)).not.toBe(serializeDocument(doc));
+    refused.clear();
+    const older = '{"categories":[],  "cards": []}';
+    expect(save(older)).toBe(older);
+    expect(items.get(STORAGE_KEY)).toBe(older);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+
   test('a document that replaced the loaded one is the one written', () => {
-    const { storage, items } = memoryStorage();
+    const { storage, items } = recordingStorage();
     let current = defaultState();
     const save = createSave(storage, () => current, null, vi.fn());
     save();
@@ -380,6 +400,7 @@ function heldSpare() {
       new Promise<void>((resolve, reject) => {
         puts.push({ key, text, settle: (ok) => (ok ? resolve() : reject(new Error('no room'))) });
       }),
+    remove: () => Promise.resolve(),
   };
   return { spare, puts };
 }
@@ -392,7 +413,7 @@ describe('setting a rejected text aside where there is room', () => {
 
   /** Storage holding a rejected text, with no room left for a copy of it beside it. */
   function fullOfRejected() {
-    const memory = memoryStorage({ [STORAGE_KEY]: REJECTED });
+    const memory = recordingStorage({ [STORAGE_KEY]: REJECTED });
     memory.refused.add(UNREADABLE_KEY);
     const doc = load(memory.storage).doc;
     return { ...memory, doc };
@@ -405,10 +426,10 @@ describe('setting a rejected text aside where there is room', () => {
     const onNoRoom = vi.fn();
     const save = createSave(storage, () => doc, REJECTED, onFailure, { spare, onNoRoom });
 
-    save();
+    expect(save()).toBeNull();
     doc.categories.pop();
     save();
-    save();
+    expect(save()).toBeNull();
     expect(puts.map(({ key, text }) => [key, text])).toEqual([[UNREADABLE_KEY, REJECTED]]);
     expect(items.get(STORAGE_KEY)).toBe(REJECTED);
 
@@ -457,7 +478,10 @@ describe('setting a rejected text aside where there is room', () => {
     refused.clear();
     const put = vi.fn(() => Promise.resolve());
     const onNoRoom = vi.fn();
-    createSave(storage, () => doc, REJECTED, vi.fn(), { spare: { put }, onNoRoom })();
+    createSave(storage, () => doc, REJECTED, vi.fn(), {
+      spare: { put, remove: vi.fn(() => Promise.resolve()) },
+      onNoRoom,
+    })();
     expect(items.get(UNREADABLE_KEY)).toBe(REJECTED);
     expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
     expect(put).not.toHaveBeenCalled();
@@ -470,9 +494,9 @@ describe('setting a rejected text aside where there is room', () => {
     let allowed = false;
     const save = createSave(storage, () => doc, REJECTED, vi.fn(), {
       mayWrite: () => allowed,
-      spare: { put },
+      spare: { put, remove: vi.fn(() => Promise.resolve()) },
     });
-    save();
+    expect(save()).toBeNull();
     expect(put).not.toHaveBeenCalled();
     expect(writes).toEqual([]);
     allowed = true;
@@ -512,5 +536,129 @@ describe('setting a rejected text aside where there is room', () => {
     puts[1]?.settle(true);
     await flush();
     expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
+  });
+});
+
+describe('replacing the whole document, all or nothing', () => {
+  /** localStorage that holds at most `room` characters of keys and texts in all. */
+  function cramped(room: number, initial: [string, string][] = []) {
+    const storage = memoryStorage(new Map(initial));
+    const put = storage.setItem;
+    storage.setItem = (key, value) => {
+      let used = key.length + value.length;
+      for (const [k, v] of storage.items) if (k !== key) used += k.length + v.length;
+      if (used > room) throw new DOMException('full', 'QuotaExceededError');
+      put(key, value);
+    };
+    return storage;
+  }
+
+  function memorySpare(working = true) {
+    const texts = new Map<string, string>();
+    const spare: SpareStorage = {
+      put: (key, text) => {
+        if (!working) return Promise.reject(new Error('broken'));
+        texts.set(key, text);
+        return Promise.resolve();
+      },
+      remove: (key) => {
+        texts.delete(key);
+        return Promise.resolve();
+      },
+    };
+    return { spare, texts };
+  }
+
+  const here = defaultState();
+  here.laterVersion = 'h'.repeat(400);
+  const incoming = defaultState();
+  incoming.laterVersion = 'i'.repeat(600);
+  const [hereText, incomingText] = [serializeDocument(here), serializeDocument(incoming)];
+  const STORED = 'the stored text, older than the document held';
+  const OLD_ASIDE = 'a set-aside of an earlier restore';
+  const start = (): [string, string][] => [
+    [STORAGE_KEY, STORED],
+    [BEFORE_RESTORE_KEY, OLD_ASIDE],
+  ];
+  const size = (text: string, key = STORAGE_KEY) => key.length + text.length;
+
+  test('with room for both, the set-aside is the document held, and the new one is stored', async () => {
+    const storage = cramped(10_000, start());
+    const { spare, texts } = memorySpare();
+    texts.set(BEFORE_RESTORE_KEY, 'stale');
+    const save = createSave(storage, () => here, null, vi.fn(), { spare });
+    expect(await save.replace(incoming)).toBe('written');
+    expect(storage.items.get(STORAGE_KEY)).toBe(incomingText);
+    expect(storage.items.get(BEFORE_RESTORE_KEY)).toBe(hereText);
+    expect(texts.has(BEFORE_RESTORE_KEY)).toBe(false);
+  });
+
+  test('where localStorage cannot hold both, the set-aside goes to the spare store', async () => {
+    const storage = cramped(size(incomingText) + 100, start());
+    const { spare, texts } = memorySpare();
+    const save = createSave(storage, () => here, null, vi.fn(), { spare });
+    expect(await save.replace(incoming)).toBe('written');
+    expect(storage.items.get(STORAGE_KEY)).toBe(incomingText);
+    expect(storage.items.has(BEFORE_RESTORE_KEY)).toBe(false);
+    expect(texts.get(BEFORE_RESTORE_KEY)).toBe(hereText);
+  });
+
+  test.each<[string, { working: boolean } | null]>([
+    ['no spare store', null],
+    ['a spare store that fails', { working: false }],
+  ])('with %s and no room for both, nothing changes', async (_name, spareKind) => {
+    const storage = cramped(size(incomingText) + 100, start());
+    const spare = spareKind && memorySpare(spareKind.working);
+    const save = createSave(storage, () => here, null, vi.fn(), { spare: spare?.spare });
+    expect(await save.replace(incoming)).toBe('no-room');
+    expect(Object.fromEntries(storage.items)).toEqual(Object.fromEntries(start()));
+  });
+
+  test('a document too large even alone changes nothing, and what went to the spare store goes', async () => {
+    const storage = cramped(size(incomingText) - 1, start());
+    const { spare, texts } = memorySpare();
+    const save = createSave(storage, () => here, null, vi.fn(), { spare });
+    expect(await save.replace(incoming)).toBe('no-room');
+    expect(Object.fromEntries(storage.items)).toEqual(Object.fromEntries(start()));
+    expect(texts.size).toBe(0);
+  });
+
+  test('a tab that does not own the storage, or loses it meanwhile, writes nothing', async () => {
+    const storage = cramped(size(incomingText) + 100, start());
+    const { spare, texts } = memorySpare();
+    let owning = false;
+    const save = createSave(storage, () => here, null, vi.fn(), { spare, mayWrite: () => owning });
+    expect(await save.replace(incoming)).toBe('not-owner');
+    owning = true;
+    const replacing = save.replace(incoming);
+    owning = false;
+    expect(await replacing).toBe('not-owner');
+    expect(storage.items.get(STORAGE_KEY)).toBe(STORED);
+    expect(texts.size).toBe(0);
+  });
+
+  test('an unreadable stored text is kept before it could be replaced, or nothing is replaced', async () => {
+    const roomy = cramped(10_000, [[STORAGE_KEY, STORED]]);
+    const save = createSave(roomy, () => here, STORED, vi.fn());
+    expect(await save.replace(incoming)).toBe('written');
+    expect(roomy.items.get(UNREADABLE_KEY)).toBe(STORED);
+
+    const tight = cramped(size(STORED) + 10, [[STORAGE_KEY, STORED]]);
+    const held = createSave(tight, () => here, STORED, vi.fn());
+    expect(await held.replace(incoming)).toBe('no-room');
+    expect(tight.items.get(STORAGE_KEY)).toBe(STORED);
+  });
+
+  test('failing tells whether the latest write failed', () => {
+    const storage = cramped(size(hereText));
+    const save = createSave(storage, () => here, null, vi.fn());
+    save();
+    expect(save.failing()).toBe(false);
+    here.extra = 'x';
+    save();
+    expect(save.failing()).toBe(true);
+    delete here.extra;
+    save();
+    expect(save.failing()).toBe(false);
   });
 });

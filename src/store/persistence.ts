@@ -2,7 +2,9 @@
 import { defaultState } from './defaults';
 import { isRecord, parseJson, stringifyJson } from './json';
 import { isMissing, migrate, type MigrationReport } from './migrate';
-import type { KeyValueStorage, SpareStorage } from '../platform/platform';
+import type { KeyValueStorage } from '../platform/platform';
+import type { SpareStorage } from '../platform/spare-storage';
+import { BEFORE_RESTORE_KEY, entryBytes, isBackupDocument, rehomeStrandedCards } from './backup';
 import { STORAGE_KEY, UNREADABLE_KEY, type AppState } from './types';
 
 /** Shown for every failed save, whatever the cause. */
@@ -19,13 +21,9 @@ export interface Loaded {
   unwritten: boolean;
 }
 
-function readStored(storage: KeyValueStorage | null): string | null {
-  if (!storage) return null;
-  try {
-    return storage.getItem(STORAGE_KEY);
-  } catch {
-    return null;
-  }
+/** The stored document's text as it stands, or null when there is none or it cannot be read. */
+function readStoredText(storage: KeyValueStorage | null): string | null {
+  return getItem(storage, STORAGE_KEY);
 }
 
 /** A stored document must name its stacks and its cards, in either layout. */
@@ -52,9 +50,25 @@ export function readDocumentText(text: string, report?: MigrationReport): AppSta
   }
 }
 
+/**
+ * A backup file's (or a daily copy's) text as the document to restore; null when it does not look
+ * like a Larkspin document. Never throws.
+ */
+export function readBackupText(text: string): AppState | null {
+  try {
+    const parsed = parseJson(text);
+    if (!isBackupDocument(parsed)) return null;
+    const doc = migrate(parsed);
+    rehomeStrandedCards(doc);
+    return doc;
+  } catch {
+    return null;
+  }
+}
+
 /** The stored document, migrated, or the default one; never throws and never writes. */
 export function load(storage: KeyValueStorage | null): Loaded {
-  const text = readStored(storage);
+  const text = readStoredText(storage);
   if (text === null || text === '') {
     return { doc: defaultState(), rejectedText: null, unwritten: true };
   }
@@ -66,16 +80,46 @@ export function load(storage: KeyValueStorage | null): Loaded {
     : { doc: defaultState(), rejectedText: text, unwritten: true };
 }
 
+/** Bytes all of localStorage takes, this app's keys and any other's; null when it cannot be read. */
+export function localStorageBytes(storage: KeyValueStorage | null): number | null {
+  if (!storage) return null;
+  try {
+    let total = 0;
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key !== null) total += entryBytes(key, storage.getItem(key) ?? '');
+    }
+    return total;
+  } catch {
+    return null;
+  }
+}
+
 /** The whole document as compact JSON, cardsById in insertion order. */
 export function serializeDocument(doc: AppState): string {
   return stringifyJson(doc) ?? 'null';
 }
 
+/** How an attempt to put a whole other document in place of the stored one ended. */
+export type ReplaceOutcome = 'written' | 'no-room' | 'not-owner';
+
 /** The app's save(), and its restart once the document has been read afresh. */
 export interface Save {
-  (): void;
+  /**
+   * Writes `text` when given (a document's own stored text), else the document serialised.
+   * Returns the text it wrote or tried to write, null when it wrote nothing now.
+   */
+  (text?: string): string | null;
   /** The stored text was read again: `rejectedText` (when not null) is set aside before the next write. */
   restart(rejectedText: string | null): void;
+  /**
+   * Sets the document the app holds aside under BEFORE_RESTORE_KEY and writes `next` in its
+   * place, all or nothing. Where localStorage cannot hold both, the set-aside goes to `spare`.
+   * Anything but 'written' leaves the stored document, and the set-aside kept before, as they were.
+   */
+  replace(next: AppState): Promise<ReplaceOutcome>;
+  /** Whether the latest write of the document failed. */
+  failing(): boolean;
 }
 
 export interface SaveOptions {
@@ -111,24 +155,17 @@ export function createSave(
   let holding = false;
   /** Bumped by restart, so that a copy begun before it no longer counts. */
   let round = 0;
+  let failed = false;
 
-  function write(): void {
-    try {
-      if (!storage) throw new Error('no storage');
-      storage.setItem(STORAGE_KEY, serializeDocument(currentDoc()));
-    } catch {
-      onFailure();
-    }
+  function write(given: string | undefined): string {
+    const text = given ?? serializeDocument(currentDoc());
+    failed = !setItem(storage, STORAGE_KEY, text);
+    if (failed) onFailure();
+    return text;
   }
 
   function copyInStorage(text: string): boolean {
-    try {
-      if (!storage) return false;
-      storage.setItem(UNREADABLE_KEY, text);
-      return true;
-    } catch {
-      return false;
-    }
+    return setItem(storage, UNREADABLE_KEY, text);
   }
 
   /** The copy exists somewhere: forget the text and write what the saves held back. */
@@ -164,21 +201,56 @@ export function createSave(
     );
   }
 
-  const save = (): void => {
-    if (!mayWrite() || holding) return;
+  const save = (text?: string): string | null => {
+    if (!mayWrite() || holding) return null;
     if (unsaved !== null) {
       if (copyInStorage(unsaved)) {
         unsaved = null;
       } else if (options.spare || options.onNoRoom) {
         copyElsewhere(unsaved);
-        return;
+        return null;
       } else {
         onFailure();
-        return;
+        return null;
       }
     }
-    write();
+    return write(text);
   };
+
+  async function replace(next: AppState): Promise<ReplaceOutcome> {
+    if (!mayWrite()) return 'not-owner';
+    // A rejected text not yet kept anywhere would be written over: it goes aside first.
+    if (holding || (unsaved !== null && !copyInStorage(unsaved))) return 'no-room';
+    unsaved = null;
+    // The document the app holds, which may have changes the failing saves never stored.
+    const current = serializeDocument(currentDoc());
+    const incoming = serializeDocument(next);
+    const previous = getItem(storage, BEFORE_RESTORE_KEY);
+    const spare = options.spare ?? null;
+    if (setItem(storage, BEFORE_RESTORE_KEY, current) && setItem(storage, STORAGE_KEY, incoming)) {
+      failed = false;
+      // One set-aside at a time: an older one in the spare store is stale now.
+      spare?.remove(BEFORE_RESTORE_KEY).catch(() => undefined);
+      return 'written';
+    }
+    // localStorage cannot hold both: the set-aside makes room for the document.
+    removeItem(storage, BEFORE_RESTORE_KEY);
+    let aside = false;
+    if (spare)
+      aside = await spare.put(BEFORE_RESTORE_KEY, current).then(
+        () => true,
+        () => false,
+      );
+    // The spare store answers later, and this tab may have lost the storage meanwhile.
+    const owning = mayWrite();
+    if (aside && owning && setItem(storage, STORAGE_KEY, incoming)) {
+      failed = false;
+      return 'written';
+    }
+    if (aside) await spare?.remove(BEFORE_RESTORE_KEY).catch(() => undefined);
+    if (previous !== null && owning) setItem(storage, BEFORE_RESTORE_KEY, previous);
+    return owning ? 'no-room' : 'not-owner';
+  }
 
   return Object.assign(save, {
     restart: (text: string | null) => {
@@ -186,5 +258,35 @@ export function createSave(
       unsaved = text;
       holding = false;
     },
+    replace,
+    failing: () => failed,
   });
+}
+
+// localStorage calls that report failure as a result: full, blocked or missing storage alike.
+
+function getItem(storage: KeyValueStorage | null, key: string): string | null {
+  try {
+    return storage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function setItem(storage: KeyValueStorage | null, key: string, text: string): boolean {
+  try {
+    if (!storage) return false;
+    storage.setItem(key, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function removeItem(storage: KeyValueStorage | null, key: string): void {
+  try {
+    storage?.removeItem(key);
+  } catch {
+    // Nothing there to take room.
+  }
 }

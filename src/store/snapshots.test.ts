@@ -3,7 +3,13 @@ import { platform } from '../platform/platform';
 import type { SnapshotInfo, SnapshotStore } from '../platform/snapshot-db';
 import { makeCard, makeDoc, makeDone } from '../test-support';
 import { readDocumentText, serializeDocument } from './persistence';
-import { createSnapshotKeeper, daysToDrop, snapshotDayLabel, snapshotLine } from './snapshots';
+import {
+  createSnapshotKeeper,
+  daysToDrop,
+  rankDays,
+  snapshotDayLabel,
+  snapshotLine,
+} from './snapshots';
 import type { AppState } from './types';
 
 /** Local (New York) noon on a day of March 2031. */
@@ -112,19 +118,63 @@ describe('daysToDrop', () => {
       ],
       ['2024-01-01'],
     ],
+    [
+      'a copy dated after tomorrow never keeps a real one out',
+      [
+        '2099-01-01',
+        '2099-01-02',
+        '2099-01-03',
+        '2099-01-04',
+        '2099-01-05',
+        '2099-01-06',
+        '2099-01-07',
+        '2031-03-07',
+      ],
+      ['2099-01-01'],
+    ],
+    [
+      'tomorrow still counts as real',
+      ['2031-03-08', '2031-03-07', '2031-03-01', '2031-02-27', '2031-02-26', '2031-02-25'].concat([
+        '2031-02-24',
+        '2031-02-23',
+      ]),
+      ['2031-02-23'],
+    ],
   ])('%s', (_name, days, dropped) => {
-    expect(daysToDrop(days)).toEqual(dropped);
+    expect(daysToDrop(days, march(7))).toEqual(dropped);
+  });
+
+  test('real days come first, newest first, then the days after tomorrow', () => {
+    expect(rankDays(['2031-03-01', '2099-05-05', '2031-03-09', '2031-03-08'], march(7))).toEqual([
+      '2031-03-08',
+      '2031-03-01',
+      '2099-05-05',
+      '2031-03-09',
+    ]);
   });
 });
 
 describe('createSnapshotKeeper', () => {
-  function keeperOver(doc: AppState) {
+  function keeperOver(doc: AppState, mayWrite?: () => boolean) {
     let now = march(1);
     platform.now = () => now;
     const store = memorySnapshots();
-    const keeper = createSnapshotKeeper(() => doc);
+    const keeper = createSnapshotKeeper(() => doc, mayWrite);
     return { keeper, store, setNow: (ms: number) => (now = ms) };
   }
+
+  test('a tab that lost the storage while the store answered writes no copy, and tries again later', async () => {
+    const doc = makeDoc([makeCard('a')]);
+    let owning = false;
+    const { keeper, store } = keeperOver(doc, () => owning);
+    keeper.keepToday();
+    await settle();
+    expect(store.calls).toEqual({ list: 1, put: 0 });
+    owning = true;
+    keeper.keepToday();
+    await settle();
+    expect(store.calls).toEqual({ list: 2, put: 1 });
+  });
 
   test('keeps one copy a day, asking the store nothing more that day, and the newest seven', async () => {
     const doc = makeDoc([makeCard('a'), makeCard('b')], {}, [makeDone('c')]);

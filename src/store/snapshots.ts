@@ -2,15 +2,15 @@
 // taken after the start-up or save that asks for it so neither ever waits, the last seven kept.
 import { platform } from '../platform/platform';
 import type { SnapshotInfo, SnapshotStore } from '../platform/snapshot-db';
-import { documentCounts, localDayKey } from './backup';
+import { documentCounts } from './backup';
 import { serializeDocument } from './persistence';
+import { counted, DAY_MS, localDayKey } from './time';
 import type { AppState } from './types';
 
 export type { SnapshotInfo } from '../platform/snapshot-db';
 
 /** How many days' copies are kept: the newest ones, however far apart they are. */
 export const SNAPSHOT_DAYS = 7;
-const DAY_MS = 86_400_000;
 
 const WEEKDAY = new Intl.DateTimeFormat(undefined, { weekday: 'long' });
 const MONTH_DAY = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
@@ -20,9 +20,23 @@ const MONTH_DAY_YEAR = new Intl.DateTimeFormat(undefined, {
   year: 'numeric',
 });
 
-/** The days that go: all but the newest `keep` (YYYY-MM-DD sorts by date). */
-export function daysToDrop(days: readonly string[], keep = SNAPSHOT_DAYS): string[] {
-  return [...new Set(days)].sort().reverse().slice(keep);
+/**
+ * Days newest first (YYYY-MM-DD sorts by date), but a day after tomorrow, written while the clock
+ * was wrong, ranks after every real one: it never keeps a real day's copy out.
+ */
+export function rankDays(days: readonly string[], now: number): string[] {
+  // Tomorrow is still real: a trip across the date line can take a copy dated then.
+  const latest = localDayKey(nextDayStart(now));
+  const newestFirst = [...new Set(days)].sort().reverse();
+  return [
+    ...newestFirst.filter((day) => day <= latest),
+    ...newestFirst.filter((day) => day > latest),
+  ];
+}
+
+/** The days that go: all but the first `keep` as rankDays ranks them. */
+export function daysToDrop(days: readonly string[], now: number, keep = SNAPSHOT_DAYS): string[] {
+  return rankDays(days, now).slice(keep);
 }
 
 /** The first moment of the local day after the one `ms` falls in. */
@@ -59,7 +73,7 @@ export function snapshotDayLabel(day: string, now: number): string {
 
 /** "Today · 42 quibs" */
 export function snapshotLine(info: SnapshotInfo, now: number): string {
-  return `${snapshotDayLabel(info.day, now)} · ${info.quibs} ${info.quibs === 1 ? 'quib' : 'quibs'}`;
+  return `${snapshotDayLabel(info.day, now)} · ${counted(info.quibs, 'quib')}`;
 }
 
 function isSnapshotInfo(value: unknown): value is SnapshotInfo {
@@ -82,8 +96,15 @@ export interface SnapshotKeeper {
   read(day: string): Promise<string | null>;
 }
 
-/** Copies `currentDoc()` through platform.openSnapshots, opened at the first need. */
-export function createSnapshotKeeper(currentDoc: () => AppState): SnapshotKeeper {
+/**
+ * Copies `currentDoc()` through platform.openSnapshots, opened at the first need. `mayWrite` is
+ * asked just before each write, since the store answers later and this tab may have lost the
+ * storage by then.
+ */
+export function createSnapshotKeeper(
+  currentDoc: () => AppState,
+  mayWrite: () => boolean = () => true,
+): SnapshotKeeper {
   let opened: Promise<SnapshotStore | null> | null = null;
   /** Until this moment today's copy is known to be kept (or not to be had). */
   let keptUntil = -Infinity;
@@ -103,22 +124,28 @@ export function createSnapshotKeeper(currentDoc: () => AppState): SnapshotKeeper
   }
 
   async function takeSnapshot(now: number): Promise<void> {
+    /** Whether this day is done with; a tab that lost the storage leaves it to the next save. */
+    let settled = true;
     try {
       const kept = await store();
       if (!kept) return;
       const day = localDayKey(now);
       const days = (await kept.list()).map((info) => info.day);
+      if (!mayWrite()) {
+        settled = false;
+        return;
+      }
       if (!days.includes(day)) {
         // The document as it stands once the store answers, written as a save writes it.
         const doc = currentDoc();
         await kept.put({ day, takenAt: now, ...documentCounts(doc) }, serializeDocument(doc));
         days.push(day);
       }
-      await kept.remove(daysToDrop(days));
+      if (mayWrite()) await kept.remove(daysToDrop(days, now));
     } catch {
       // A failing store costs this day's copy and nothing else.
     } finally {
-      keptUntil = nextDayStart(now);
+      if (settled) keptUntil = nextDayStart(now);
     }
   }
 
@@ -135,9 +162,9 @@ export function createSnapshotKeeper(currentDoc: () => AppState): SnapshotKeeper
       await taking;
       const kept = await store();
       if (!kept) return null;
-      const infos = (await kept.list()).filter(isSnapshotInfo);
-      infos.sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
-      return infos.slice(0, SNAPSHOT_DAYS);
+      const infos = new Map((await kept.list()).filter(isSnapshotInfo).map((i) => [i.day, i]));
+      const days = rankDays([...infos.keys()], platform.now()).slice(0, SNAPSHOT_DAYS);
+      return days.map((day) => infos.get(day) as SnapshotInfo);
     } catch {
       return null;
     }

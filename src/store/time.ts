@@ -1,12 +1,25 @@
-// Conversions and labels for times, reminders and priorities, in the device's zone and locale.
+// Conversions and labels for times, days, reminders, priorities and counts, in the device's zone
+// and locale.
 import { platform } from '../platform/platform';
 import type { Reminder } from './types';
 
 const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
+/** A day of 24 hours; a local day across a daylight-saving change is an hour longer or shorter. */
+export const DAY_MS = 86_400_000;
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
+}
+
+/** The local calendar day of `ms` as YYYY-MM-DD. */
+export function localDayKey(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getFullYear()).padStart(4, '0')}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
+}
+
+/** "1 quib", "2 quibs", "0 quibs". */
+export function counted(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
 }
 
 /** The value of a local date-and-time field: YYYY-MM-DDTHH:MM, seconds dropped. */

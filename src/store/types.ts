@@ -71,6 +71,8 @@ export interface Settings {
   /** Stored null or false both count as off. */
   remindersEnabled: boolean | null;
   defaultReminders: Reminder[];
+  /** The single-key shortcuts; absent, as in older documents, counts as on, and only false is off. */
+  shortcutsEnabled?: boolean;
   [extra: string]: unknown;
 }
 

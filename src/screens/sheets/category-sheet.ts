@@ -9,11 +9,21 @@ import {
 } from '../../engine/stacks';
 import { platform } from '../../platform/platform';
 import { catById, isSpecialTime } from '../../store/queries';
+import { counted } from '../../store/time';
 import { SWATCHES } from '../../store/types';
 import type { App, EntryPoints } from '../context';
 import { byId, el, replaceChildren } from '../dom';
+import { confirmWhileOwner } from '../ask';
 import { createSheet } from './sheet';
 import '../../styles/category-sheet.css';
+
+/** How far each arrow moves the colour choice; the ends wrap round. */
+const SWATCH_STEPS: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
 
 /** Delay before the name field takes focus, once the sheet has started to slide up. */
 const FOCUS_DELAY_MS = 80;
@@ -22,11 +32,6 @@ const NEEDS_NAME_TOAST = 'Give the stack a name first';
 const CREATED_TOAST = 'Stack created';
 const UPDATED_TOAST = 'Stack updated';
 const DELETED_TOAST = 'Stack deleted';
-
-/** "1 quib", "2 quibs", "0 quibs". */
-function counted(count: number, noun: string): string {
-  return `${count} ${noun}${count === 1 ? '' : 's'}`;
-}
 
 /**
  * The question asked before a stack goes, naming it as stored:
@@ -61,30 +66,51 @@ export function installCategorySheet(app: App): Pick<EntryPoints, 'openCategoryS
   const swatchRow = byId('cat-swatches');
   const saveBtn = byId('cat-save');
   const deleteBtn = byId('cat-delete');
-  const sheet = createSheet(byId('cat-scrim'), { dismiss: byId('cat-cancel'), sound: app.sound });
+  const sheet = createSheet(byId('cat-scrim'), {
+    dismiss: byId('cat-cancel'),
+    submit: saveBtn,
+    sound: app.sound,
+  });
 
+  /** The swatches are one radio group: the chosen one alone takes Tab, arrows move the choice. */
   function markSwatch(swatch: HTMLElement, marked: boolean): void {
     swatch.classList.toggle('selected', marked);
-    swatch.setAttribute('aria-pressed', String(marked));
+    swatch.setAttribute('aria-checked', String(marked));
+    swatch.tabIndex = marked ? 0 : -1;
   }
 
   function paintSwatches(): void {
-    const swatches = SWATCHES.map((color) => {
+    const choose = (index: number, moveFocus: boolean): void => {
+      const chosen = swatches[index];
+      if (!chosen) return;
+      selectedSwatch = chosen.dataset.color ?? selectedSwatch;
+      for (const other of swatches) markSwatch(other, other === chosen);
+      if (moveFocus) chosen.focus();
+      app.sound.playTap();
+    };
+    const swatches = SWATCHES.map((color, index) => {
       const swatch: HTMLButtonElement = el('button', {
         type: 'button',
         class: 'swatch',
+        role: 'radio',
         'aria-label': `Colour ${color}`,
         'data-color': color,
-        onclick: () => {
-          selectedSwatch = color;
-          for (const other of swatches) markSwatch(other, other === swatch);
-          app.sound.playTap();
-        },
+        onclick: () => choose(index, false),
       });
       swatch.style.backgroundColor = color;
       markSwatch(swatch, color === selectedSwatch);
       return swatch;
     });
+    // A stored colour that is none of the eight leaves the group a Tab stop all the same.
+    if (!swatches.some((swatch) => swatch.tabIndex === 0) && swatches[0]) swatches[0].tabIndex = 0;
+    swatchRow.onkeydown = (event: KeyboardEvent) => {
+      const step = SWATCH_STEPS[event.key];
+      if (step === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+      event.preventDefault();
+      const at = swatches.findIndex((swatch) => swatch === document.activeElement);
+      const from = at === -1 ? 0 : at;
+      choose((from + step + swatches.length) % swatches.length, true);
+    };
     replaceChildren(swatchRow, ...swatches);
   }
 
@@ -136,8 +162,7 @@ export function installCategorySheet(app: App): Pick<EntryPoints, 'openCategoryS
       app.sound.playAdd();
       closeCategorySheet();
       app.showToast(UPDATED_TOAST);
-      if (app.view.showing === 'category') app.renderCategory();
-      else app.renderHome();
+      app.redraw();
       return;
     }
     createCategory(app.doc, name, selectedSwatch);
@@ -150,28 +175,34 @@ export function installCategorySheet(app: App): Pick<EntryPoints, 'openCategoryS
     keepFocusOn(() => document.querySelector<HTMLElement>('#shelf .tray-add'));
   }
 
-  function deleteEditedCategory(): void {
-    const cat = catById(app.doc, editingCatId);
-    if (!cat || isSpecialTime(cat.id)) return;
-    const message = deleteConfirmMessage(cat.name, categoryDeleteImpact(app.doc, cat.id));
-    if (!platform.confirm(message)) return;
+  async function deleteEditedCategory(): Promise<void> {
+    const asked = catById(app.doc, editingCatId);
+    if (!asked || isSpecialTime(asked.id)) return;
+    const message = deleteConfirmMessage(asked.name, categoryDeleteImpact(app.doc, asked.id));
+    if (!(await confirmWhileOwner(app, message))) return;
+    // Looked up again: the answer came a moment later, and the stack must still be there.
+    const cat = catById(app.doc, asked.id);
+    if (!cat) return;
     deleteCategory(app.doc, cat.id);
-    app.save();
+    app.saveChange();
     app.sound.playDelete();
     closeCategorySheet();
-    app.showToast(DELETED_TOAST);
+    app.showToast(DELETED_TOAST, { undo: true });
     if (app.view.currentCatId === cat.id) {
       app.view.currentCatId = null;
       app.goHome();
-    } else if (app.view.showing === 'category') {
-      app.renderCategory();
     } else {
-      app.renderHome();
+      app.redraw();
     }
   }
 
   saveBtn.addEventListener('click', saveCategory);
-  deleteBtn.addEventListener('click', deleteEditedCategory);
+  nameField.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing || event.repeat) return;
+    event.preventDefault();
+    saveCategory();
+  });
+  deleteBtn.addEventListener('click', () => void deleteEditedCategory());
 
   return { openCategorySheet };
 }

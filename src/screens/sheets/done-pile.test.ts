@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { platform } from '../../platform/platform';
-import { makeDoc, makeDone } from '../../test-support';
+import { makeApp, makeDoc, makeDone } from '../../test-support';
 import type { App } from '../context';
 import { byId, el } from '../dom';
 import { installDonePile } from './done-pile';
@@ -49,11 +49,10 @@ describe('the done pile list', () => {
       makeDone('gone', { text: 'Gone', categoryIds: ['gone', 'projects'], doneAt: NOW - 300_000 }),
       makeDone('only', { text: 'Only chores', categoryIds: ['chores'] }),
     ]);
-    app = {
+    app = makeApp({
       doc,
-      sound: {},
       view: { showing: 'category', currentCatId: null, browseIndex: 0, currentCardFlipped: false },
-    } as unknown as App;
+    });
   });
 
   afterEach(() => scrim.remove());
@@ -101,10 +100,7 @@ describe('the done pile list', () => {
   ])(
     'after %s the redraw keeps the rows still there and shows what a first drawing shows',
     (_name, catId, change) => {
-      app.save = () => undefined;
-      app.showToast = () => undefined;
       app.renderCategory = () => undefined;
-      app.sound = { playRestore: () => undefined } as unknown as App['sound'];
       app.view.currentCatId = 'chores';
       const pile = installDonePile(app);
       pile.openDonePile();

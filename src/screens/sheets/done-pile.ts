@@ -175,9 +175,9 @@ export function installDonePile(app: App): Pick<EntryPoints, 'openDonePile'> {
   function restore(doneId: string, index: number): void {
     const focusInList = list.contains(document.activeElement);
     if (!restoreDoneCard(app.doc, doneId)) return;
-    app.save();
+    app.saveChange();
     app.sound.playRestore();
-    app.showToast(RESTORED_TOAST);
+    app.showToast(RESTORED_TOAST, { undo: true });
     openDonePile();
     if (focusInList) focusAfterRestore(index);
     app.renderCategory();
@@ -186,9 +186,9 @@ export function installDonePile(app: App): Pick<EntryPoints, 'openDonePile'> {
   function emptyPile(): void {
     const catId = app.view.currentCatId;
     if (catId === null || !emptyDonePile(app.doc, catId)) return;
-    app.save();
+    app.saveChange();
     app.sound.playDelete();
-    app.showToast(EMPTIED_TOAST);
+    app.showToast(EMPTIED_TOAST, { undo: true });
     openDonePile();
     app.renderCategory();
   }

@@ -9,6 +9,7 @@ import { createSheet } from './sheet';
 export function installExportSheet(app: App): Pick<EntryPoints, 'openExportSheet'> {
   const sheet = createSheet(byId('export-scrim'), {
     dismiss: byId('export-cancel'),
+    submit: byId('export-save'),
     sound: app.sound,
   });
   const chipRow = byId('export-cats');

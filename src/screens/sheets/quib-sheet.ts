@@ -148,7 +148,11 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
     dueFields,
   );
 
-  const sheet = createSheet(byId('quib-scrim'), { dismiss: byId('quib-cancel'), sound: app.sound });
+  const sheet = createSheet(byId('quib-scrim'), {
+    dismiss: byId('quib-cancel'),
+    submit: byId('quib-save'),
+    sound: app.sound,
+  });
 
   function wireQuibChips(): void {
     renderCatChips(app.doc, cats, quibSelectedCats, {

@@ -1,11 +1,12 @@
 // The Settings sheet: spoken reminders on or off, a test of the voice, the default reminders new
-// due dates start with, and the user's data. Every change to a setting is saved at once.
+// due dates start with, the single-key shortcuts on or off, and the user's data. Every change to a setting is saved at once.
 import type { ReminderChecker } from '../../reminders/checker';
 import type { SnapshotKeeper } from '../../store/snapshots';
 import type { App, EntryPoints } from '../context';
 import { createReminderEditor } from '../controls/reminder-editor';
 import { createSwitchRow, setSwitch } from '../controls/switch';
 import { byId } from '../dom';
+import { refreshKeyHints, singleKeysOn } from '../key-hints';
 import { createSheet } from './sheet';
 import { installYourData } from './your-data';
 import '../../styles/settings-sheet.css';
@@ -31,6 +32,21 @@ export function installSettingsSheet(
       app.save();
     },
   });
+  const keys = createSwitchRow({
+    id: 'settings-shortcuts-toggle',
+    title: 'Keyboard shortcuts',
+    hint: 'Single keys such as N for a new quib and D for Done; press ? for them all',
+    onToggle: () => {
+      const on = !singleKeysOn(app.doc);
+      app.doc.settings.shortcutsEnabled = on;
+      setSwitch(keys.switch, on);
+      app.sound.playToggle(on);
+      refreshKeyHints(app.doc);
+      app.save();
+    },
+  });
+  byId('settings-data').before(keys.row);
+
   const testVoice = byId('settings-test-voice');
   testVoice.before(spoken.row);
   testVoice.addEventListener('click', () => checker.testVoice());
@@ -56,6 +72,7 @@ export function installSettingsSheet(
   function openSettingsSheet(): void {
     app.sound.playTap();
     setSwitch(spoken.switch, remindersOn());
+    setSwitch(keys.switch, singleKeysOn(app.doc));
     refreshSettingsReminders();
     yourData.refresh();
     sheet.show();

@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { Cues } from '../../sound/types';
-import { createSheet, hideOpenSheets, type Sheet } from './sheet';
+import { quietCues } from '../../test-support';
+import { createSheet, dismissTopSheet, hideOpenSheets, submitTopSheet, type Sheet } from './sheet';
 
 function fakeCues(): Cues & { playTap: Mock<() => void> } {
-  const quiet = () => {};
-  return {
-    playTap: vi.fn<() => void>(),
-    playAdd: quiet,
-    playDelete: quiet,
-    playToggle: quiet,
-    playFlip: quiet,
-    playSkip: quiet,
-    playThock: quiet,
-    playComplete: quiet,
-    playRestore: quiet,
-    playChime: quiet,
-  };
+  return { ...quietCues(), playTap: vi.fn<() => void>() };
 }
 
 describe('createSheet', () => {
@@ -81,7 +70,8 @@ describe('createSheet', () => {
     expect(sound.playTap).not.toHaveBeenCalled();
   });
 
-  test('taps inside the panel and keys never close it', () => {
+  // Escape is the keyboard layer's, through dismissTopSheet: the sheet itself listens for no key.
+  test('taps inside the panel and keys never close it by themselves', () => {
     sheet.show();
     click(sheet.panel);
     click(field);
@@ -121,5 +111,42 @@ describe('createSheet', () => {
     click(dismiss);
     expect(sheet.isOpen()).toBe(false);
     expect(sound.playTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('Escape and Ctrl/⌘+Enter reach the sheet shown last: its close and save buttons', () => {
+    expect([dismissTopSheet(), submitTopSheet()]).toEqual([false, false]);
+    const otherScrim = document.createElement('div');
+    const panel = document.createElement('section');
+    panel.className = 'sheet';
+    const [close, submit] = [document.createElement('button'), document.createElement('button')];
+    const saves = vi.fn();
+    submit.addEventListener('click', saves);
+    panel.append(close, submit);
+    otherScrim.append(panel);
+    document.body.append(otherScrim);
+    const other = createSheet(otherScrim, { dismiss: close, submit, sound });
+    expect(close.getAttribute('aria-keyshortcuts')).toBe('Escape');
+    expect(submit.getAttribute('aria-keyshortcuts')).toBe('Control+Enter');
+
+    sheet.show();
+    other.show();
+    expect(submitTopSheet()).toBe(true);
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(dismissTopSheet()).toBe(true);
+    expect(other.isOpen()).toBe(false);
+    expect(sheet.isOpen()).toBe(true);
+    expect(sound.playTap).toHaveBeenCalledTimes(1);
+    // A sheet without a save button takes Ctrl/⌘+Enter and does nothing with it.
+    expect(submitTopSheet()).toBe(true);
+    expect(saves).toHaveBeenCalledTimes(1);
+    otherScrim.remove();
+  });
+
+  test('opened with nothing focused, it leaves no focus behind in itself when it hides', () => {
+    opener.blur();
+    sheet.show();
+    field.focus();
+    hideOpenSheets();
+    expect(document.activeElement).toBe(document.body);
   });
 });

@@ -1,5 +1,6 @@
 // What every sheet shares: a backdrop holding a modal panel, shown and hidden with focus handled.
 import type { Cues } from '../../sound/types';
+import { modifierKeyName } from '../key-hints';
 import '../../styles/sheet.css';
 
 export interface Sheet {
@@ -11,20 +12,50 @@ export interface Sheet {
 }
 
 export interface SheetOptions {
-  /** The sheet's own close button: plays the tap cue, then hides. */
+  /** The sheet's own close button: plays the tap cue, then hides. Escape presses it. */
   dismiss?: HTMLElement | null;
+  /** The button that saves what the sheet holds; Ctrl/⌘+Enter presses it. */
+  submit?: HTMLElement | null;
   sound: Cues;
+}
+
+/** What the keys reach of the sheet shown last. */
+interface ShownSheet {
+  hide(): void;
+  dismiss: HTMLElement | null;
+  submit: HTMLElement | null;
 }
 
 /** Class on a scrim while its sheet shows. */
 const OPEN_CLASS = 'open';
 
-/** The hide of every sheet that shows now. */
-const shownSheets = new Set<() => void>();
+/** Every sheet that shows now, in the order they were shown. */
+const shownSheets = new Set<ShownSheet>();
 
 /** Closes whatever sheet shows, silently: what it held is dropped, as when its backdrop is tapped. */
 export function hideOpenSheets(): void {
-  for (const hide of [...shownSheets]) hide();
+  for (const shown of [...shownSheets]) shown.hide();
+}
+
+function topSheet(): ShownSheet | undefined {
+  return [...shownSheets].at(-1);
+}
+
+/** Escape: the sheet shown last closes as its close button closes it. False when none shows. */
+export function dismissTopSheet(): boolean {
+  const shown = topSheet();
+  if (!shown) return false;
+  if (shown.dismiss) shown.dismiss.click();
+  else shown.hide();
+  return true;
+}
+
+/** Ctrl/⌘+Enter: presses the save button of the sheet shown last. False when none shows. */
+export function submitTopSheet(): boolean {
+  const shown = topSheet();
+  if (!shown) return false;
+  shown.submit?.click();
+  return true;
 }
 
 /** The app's main window; assistive technology skips it while any sheet shows. */
@@ -32,7 +63,7 @@ function appRoot(): HTMLElement | null {
   return document.getElementById('app');
 }
 
-function anySheetOpen(): boolean {
+export function anySheetOpen(): boolean {
   return document.querySelector(`.scrim.${OPEN_CLASS}`) !== null;
 }
 
@@ -43,14 +74,18 @@ function setHidden(scrim: HTMLElement, hidden: boolean): void {
 }
 
 /**
- * Wires the sheet inside `scrim`. It starts hidden. Only a tap on the backdrop (silently) or on
- * `dismiss` (with the tap cue) closes it from the user's side; no key does.
+ * Wires the sheet inside `scrim`. It starts hidden. A tap on the backdrop (silently), on `dismiss`
+ * (with the tap cue) or Escape (as `dismiss`) closes it from the user's side.
  */
 export function createSheet(scrim: HTMLElement, options: SheetOptions): Sheet {
   const panel = scrim.querySelector<HTMLElement>('.sheet');
   if (!panel) throw new Error(`#${scrim.id} holds no .sheet panel`);
   const dismiss = options.dismiss ?? null;
+  const submit = options.submit ?? null;
   if (!panel.hasAttribute('tabindex')) panel.setAttribute('tabindex', '-1');
+  dismiss?.setAttribute('aria-keyshortcuts', 'Escape');
+  submit?.setAttribute('aria-keyshortcuts', `${modifierKeyName()}+Enter`);
+  const keys: ShownSheet = { hide: () => hide(), dismiss, submit };
 
   let open = false;
   let opener: HTMLElement | null = null;
@@ -67,7 +102,7 @@ export function createSheet(scrim: HTMLElement, options: SheetOptions): Sheet {
   function show(): void {
     if (open) return;
     open = true;
-    shownSheets.add(hide);
+    shownSheets.add(keys);
     const active = document.activeElement;
     opener = active instanceof HTMLElement && active !== document.body ? active : null;
     setHidden(scrim, false);
@@ -81,7 +116,7 @@ export function createSheet(scrim: HTMLElement, options: SheetOptions): Sheet {
   function hide(): void {
     if (!open) return;
     open = false;
-    shownSheets.delete(hide);
+    shownSheets.delete(keys);
     scrim.removeEventListener('click', onBackdrop);
     dismiss?.removeEventListener('click', onDismiss);
     scrim.classList.remove(OPEN_CLASS);
@@ -89,7 +124,15 @@ export function createSheet(scrim: HTMLElement, options: SheetOptions): Sheet {
     if (!anySheetOpen()) appRoot()?.removeAttribute('inert');
     const back = opener;
     opener = null;
-    if (back?.isConnected) back.focus({ preventScroll: true });
+    if (back?.isConnected) {
+      back.focus({ preventScroll: true });
+    } else if (
+      document.activeElement instanceof HTMLElement &&
+      scrim.contains(document.activeElement)
+    ) {
+      // Opened by a key with nothing focused: focus left in the hidden sheet would swallow the next keys.
+      document.activeElement.blur();
+    }
   }
 
   setHidden(scrim, true);

@@ -4,29 +4,29 @@ import { downloadBlob } from '../../export/delivery';
 import { platform } from '../../platform/platform';
 import {
   BACKUP_MEDIA_TYPE,
-  BEFORE_RESTORE_KEY,
   backupFileName,
   documentCounts,
   isNearlyFull,
   restoreQuestion,
-  storedBytes,
   STORAGE_BUDGET_BYTES,
   usageText,
 } from '../../store/backup';
-import { readDocumentText, SAVE_FAILED_TOAST, serializeDocument } from '../../store/persistence';
+import { localStorageBytes, readBackupText, serializeDocument } from '../../store/persistence';
 import {
   snapshotDayLabel,
   snapshotLine,
   type SnapshotInfo,
   type SnapshotKeeper,
 } from '../../store/snapshots';
-import { STORAGE_KEY, type AppState } from '../../store/types';
+import type { AppState } from '../../store/types';
 import type { App } from '../context';
 import { byId, el, replaceChildren } from '../dom';
+import { confirmWhileOwner } from '../ask';
 import { replaceDocument } from '../replace-document';
 
 export const NOT_A_BACKUP_TOAST = "That file isn't a Larkspin backup.";
 export const COPY_UNREADABLE_TOAST = "That copy couldn't be read.";
+export const NO_ROOM_TO_RESTORE_TOAST = "There isn't room to restore this backup.";
 
 export interface YourDataField {
   /** Measures the storage afresh and lists the daily copies (which arrive a moment later). */
@@ -45,36 +45,24 @@ export function installYourData(
   const snapshotBox = byId('settings-snapshots');
   const snapshotList = byId('settings-snapshot-list');
 
-  /** What the save would overwrite; the document itself when nothing is stored. */
-  function storedText(): string {
-    try {
-      const stored = platform.storage()?.getItem(STORAGE_KEY);
-      if (typeof stored === 'string') return stored;
-    } catch {
-      // Unreadable storage holds nothing of ours.
-    }
-    return serializeDocument(app.doc);
-  }
-
   /**
-   * Asks first, then sets what is here aside and puts `doc` in its place. When the set-aside
-   * cannot be written, nothing is replaced: the stored text would be the only copy left.
+   * Asks first, then sets what is here aside and puts `doc` in its place, or, when storage cannot
+   * take both, changes nothing and says so.
    */
-  function offerRestore(doc: AppState): void {
-    if (!platform.confirm(restoreQuestion(documentCounts(app.doc), documentCounts(doc)))) return;
-    try {
-      const storage = platform.storage();
-      if (!storage) throw new Error('no storage');
-      storage.setItem(BEFORE_RESTORE_KEY, storedText());
-    } catch {
-      app.showToast(SAVE_FAILED_TOAST);
+  async function offerRestore(doc: AppState): Promise<void> {
+    const question = restoreQuestion(documentCounts(app.doc), documentCounts(doc));
+    if (!(await confirmWhileOwner(app, question))) return;
+    const outcome = await app.saveReplacement(doc);
+    // A tab that lost the storage meanwhile already shows the other-tab notice.
+    if (outcome === 'not-owner') return;
+    if (outcome === 'no-room') {
+      app.showToast(NO_ROOM_TO_RESTORE_TOAST);
       return;
     }
     replaceDocument(app, doc);
-    app.save();
     app.sound.playRestore();
     options.closeSheet();
-    app.showToast('Backup restored');
+    app.showToast('Backup restored', { undo: true });
   }
 
   byId('settings-backup').addEventListener('click', () => {
@@ -96,8 +84,8 @@ export function installYourData(
     if (!file) return;
     file.text().then(
       (text) => {
-        const doc = readDocumentText(text);
-        if (doc) offerRestore(doc);
+        const doc = readBackupText(text);
+        if (doc) void offerRestore(doc);
         else app.showToast(NOT_A_BACKUP_TOAST);
       },
       () => app.showToast(NOT_A_BACKUP_TOAST),
@@ -106,8 +94,8 @@ export function installYourData(
 
   function restoreSnapshot(day: string): void {
     void options.snapshots.read(day).then((text) => {
-      const doc = text === null ? null : readDocumentText(text);
-      if (doc) offerRestore(doc);
+      const doc = text === null ? null : readBackupText(text);
+      if (doc) void offerRestore(doc);
       else app.showToast(COPY_UNREADABLE_TOAST);
     });
   }
@@ -133,13 +121,28 @@ export function installYourData(
     );
   }
 
-  function refreshUsage(): void {
-    const bytes = storedBytes(storedText());
+  /** Only the answer to the latest opening is drawn. */
+  let measuring = 0;
+  function showUsage(bytes: number, full: boolean): void {
     usage.textContent = usageText(bytes);
     usageFill.style.width = `${Math.min(100, (bytes / STORAGE_BUDGET_BYTES) * 100)}%`;
-    const full = isNearlyFull(bytes);
     usageBox.classList.toggle('nearly-full', full);
     usageHint.hidden = !full;
+  }
+
+  /**
+   * Everything the origin keeps in localStorage, any other script's keys included, against its
+   * budget; nearly full also when the browser's own figure says so, or while saves fail.
+   */
+  function refreshUsage(): void {
+    const ask = ++measuring;
+    const bytes = localStorageBytes(platform.storage()) ?? 0;
+    const full = isNearlyFull(bytes) || app.savesFailing();
+    showUsage(bytes, full);
+    void platform.storageEstimate().then((estimate) => {
+      if (ask !== measuring || !estimate || full) return;
+      if (isNearlyFull(estimate.usage, estimate.quota)) showUsage(bytes, true);
+    });
   }
 
   /** Only the answer to the latest opening is drawn. */

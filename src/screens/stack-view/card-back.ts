@@ -21,6 +21,7 @@ import { createPrioritySlider } from '../controls/priority-slider';
 import { createReminderEditor } from '../controls/reminder-editor';
 import { createSwitchRow, setSwitch } from '../controls/switch';
 import { el } from '../dom';
+import { COMMIT_PENDING_EVENT } from '../pending-edits';
 
 const NEEDS_PLACE_ON_CARD_TOAST = 'Needs at least one stack or a due date';
 const DUE_SET_TOAST = 'Added to Time-Sensitive';
@@ -39,13 +40,8 @@ function control<T extends HTMLElement>(node: T): T {
   return node;
 }
 
-export interface CardBackHooks {
-  /** Turns the card over without a redraw (the stack view's flip). */
-  toggleFlip(): void;
-}
-
 /** Builds the back face for `card`, with every control set from the card as it stands now. */
-export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLElement {
+export function buildCardBack(app: App, card: Card): HTMLElement {
   const doc = app.doc;
   if (!Array.isArray(card.reminders)) card.reminders = [];
 
@@ -60,16 +56,16 @@ export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLE
     }),
   );
   text.value = card.text;
-  text.addEventListener('change', () => {
+  /** `settled`: the field lost focus, so it shows what it committed; else it is left as typed. */
+  function commitText(settled: boolean): void {
     const trimmed = text.value.trim();
-    if (trimmed) {
-      card.text = trimmed;
-      text.value = trimmed;
-      app.save();
-    } else {
-      text.value = card.text;
-    }
-  });
+    if (settled) text.value = trimmed || card.text;
+    if (!trimmed || trimmed === card.text) return;
+    card.text = trimmed;
+    app.save();
+  }
+  text.addEventListener('change', () => commitText(true));
+  text.addEventListener(COMMIT_PENDING_EVENT, () => commitText(false));
 
   const priority = createPrioritySlider({
     id: 'edit-priority',
@@ -180,6 +176,11 @@ export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLE
     if (typing) typedChange = true;
     else commitDue(false);
   });
+  dueInput.addEventListener(COMMIT_PENDING_EVENT, () => {
+    if (!typedChange) return;
+    typedChange = false;
+    commitDue(true);
+  });
   dueInput.addEventListener('blur', () => {
     const commit = typedChange;
     typing = false;
@@ -218,7 +219,7 @@ export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLE
           type: 'button',
           class: 'btn btn-secondary',
           id: 'edit-flip-back',
-          onclick: () => hooks.toggleFlip(),
+          onclick: () => app.toggleFlip(),
         },
         'Flip back',
       ),
@@ -245,9 +246,9 @@ export function buildCardBack(app: App, card: Card, hooks: CardBackHooks): HTMLE
           id: 'edit-delete',
           onclick: () => {
             deleteCard(doc, card.id);
-            app.save();
+            app.saveChange();
             app.sound.playDelete();
-            app.showToast(DELETED_TOAST);
+            app.showToast(DELETED_TOAST, { undo: true });
             app.view.currentCardFlipped = false;
             app.renderCategory();
           },

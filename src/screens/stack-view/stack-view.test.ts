@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { platform } from '../../platform/platform';
 import type { AppState } from '../../store/types';
-import { makeCard, makeDoc, mulberry32 } from '../../test-support';
+import { makeApp, makeCard, makeDoc, mulberry32 } from '../../test-support';
 import type { App } from '../context';
 import { byId } from '../dom';
 import { trayMeta } from '../home';
+import { installStackActions } from './stack-actions';
 import { installStackView } from './stack-view';
 import PAGE from '../../../index.html?raw';
 
@@ -30,21 +31,20 @@ describe('an order list naming cards that are gone', () => {
       { chores: ['ghost', 'a', 'gone', 'b', 'lost'], groceries: ['ghost'] },
     );
     toasts = [];
-    const noop = () => undefined;
-    app = {
+    app = makeApp({
       doc,
-      save: noop,
-      showToast: (text: string) => toasts.push(text),
-      sound: new Proxy({}, { get: () => noop }),
+      showToast: (text: string) => void toasts.push(text),
       view: {
         showing: 'category',
         currentCatId: 'chores',
         browseIndex: 0,
         currentCardFlipped: false,
       },
-      goHome: noop,
-    } as unknown as App;
-    Object.assign(app, installStackView(app));
+      goHome: () => undefined,
+      redraw: () => app.renderCategory(),
+    });
+    const view = installStackView(app);
+    Object.assign(app, view, installStackActions(app, view));
   });
 
   test('counting, showing and paging go over them', () => {

@@ -1,6 +1,4 @@
 // The stack view: one open stack, met one card at a time, with the card's front and its turning.
-import { finishCard } from '../../engine/cards';
-import { shuffleCategory } from '../../engine/placement';
 import { platform } from '../../platform/platform';
 import { catById, doneCardsFor, hasDueDate, isSpecialTime, stackOrder } from '../../store/queries';
 import { formatDue } from '../../store/time';
@@ -10,11 +8,10 @@ import type { App, EntryPoints } from '../context';
 import { byId, el, replaceChildren } from '../dom';
 import { focusAnchor, restoreFocus, type FocusAnchor } from '../focus';
 import { readableInk } from '../ink';
+import { singleKeyHint } from '../key-hints';
 import '../../styles/stack-view.css';
 import '../../styles/card.css';
 
-const DEALT_BACK_TOAST = 'Nice — back in the deck for next time';
-const RETIRED_TOAST = 'Done! 🎉';
 /** Room kept above the back when the page scrolls it into view, in px. */
 const BACK_TOP_ROOM = 8;
 
@@ -30,7 +27,7 @@ function cardLabel(card: Card): string {
 }
 
 /** The open stack's order as the view shows it: ids of live cards only. */
-function viewOrder(doc: AppState, catId: string): string[] {
+export function viewOrder(doc: AppState, catId: string): string[] {
   return stackOrder(doc, catId).filter((id) => doc.cardsById.has(id));
 }
 
@@ -80,7 +77,15 @@ interface DrawnCard {
   back: HTMLElement;
 }
 
-export function installStackView(app: App): Pick<EntryPoints, 'renderCategory'> {
+/** What the stack actions need of the drawn view beside `renderCategory`. */
+export interface StackView extends Pick<EntryPoints, 'renderCategory'> {
+  /** Whether a card is drawn (the open stack is not empty). */
+  hasTopCard(): boolean;
+  /** Shows the face `app.view.currentCardFlipped` names on the drawn card, without a redraw. */
+  turnTopCard(): void;
+}
+
+export function installStackView(app: App): StackView {
   const area = byId('stack-area');
   const controls = byId('controls');
   const nextBtn = byId('next-btn');
@@ -92,14 +97,6 @@ export function installStackView(app: App): Pick<EntryPoints, 'renderCategory'> 
 
   function openCatId(): string | null {
     return app.view.currentCatId;
-  }
-
-  function currentTopCardId(): string | null {
-    const catId = openCatId();
-    if (catId === null) return null;
-    const order = viewOrder(app.doc, catId);
-    if (order.length === 0) return null;
-    return order[Math.min(Math.max(app.view.browseIndex, 0), order.length - 1)] ?? null;
   }
 
   /** Shows the face the view state names, with the stack area sized for it. */
@@ -137,11 +134,10 @@ export function installStackView(app: App): Pick<EntryPoints, 'renderCategory'> 
     window.scrollBy({ top: distance, behavior: still ? 'instant' : 'smooth' });
   }
 
-  function toggleFlip(): void {
+  /** Shows the face the view state names after a turn, keeping keyboard focus on the card. */
+  function turnTopCard(): void {
     if (!top) return;
     const focusInCard = top.element.contains(document.activeElement);
-    app.view.currentCardFlipped = !app.view.currentCardFlipped;
-    app.sound.playFlip();
     if (!app.view.currentCardFlipped) refreshFront();
     applyFace();
     if (app.view.currentCardFlipped) revealBack();
@@ -156,7 +152,7 @@ export function installStackView(app: App): Pick<EntryPoints, 'renderCategory'> 
     const front = el('div', { class: 'card-face card-front' });
     front.style.backgroundColor = cat.color;
     front.style.color = readableInk(cat.color);
-    const back = buildCardBack(app, card, { toggleFlip });
+    const back = buildCardBack(app, card);
     const element = el(
       'div',
       { id: 'top-card', class: 'top-card', tabindex: 0, role: 'button' },
@@ -170,14 +166,14 @@ export function installStackView(app: App): Pick<EntryPoints, 'renderCategory'> 
         .composedPath()
         .some((node) => node instanceof Element && node.hasAttribute(CARD_CONTROL_ATTR));
       if (inControl) return;
-      toggleFlip();
+      app.toggleFlip();
     });
     element.addEventListener('keydown', (event) => {
       // Keys in the back's controls belong to those controls.
       if (event.target !== element) return;
       if (event.key !== 'Enter' && event.key !== ' ') return;
       event.preventDefault();
-      if (!event.repeat) toggleFlip();
+      if (!event.repeat) app.toggleFlip();
     });
     top?.element.remove();
     top = { card, cat, element, front, back };
@@ -234,8 +230,9 @@ export function installStackView(app: App): Pick<EntryPoints, 'renderCategory'> 
             type: 'button',
             class: 'browse-arrow browse-prev',
             'aria-label': 'Previous due',
+            'aria-keyshortcuts': singleKeyHint(app.doc, 'ArrowLeft K'),
             disabled: index === 0,
-            onclick: browsePrevious,
+            onclick: () => app.previousCard(),
           },
           '‹',
         ),
@@ -245,8 +242,9 @@ export function installStackView(app: App): Pick<EntryPoints, 'renderCategory'> 
             type: 'button',
             class: 'browse-arrow browse-next',
             'aria-label': 'Next due',
+            'aria-keyshortcuts': singleKeyHint(app.doc, 'ArrowRight J'),
             disabled: index === order.length - 1,
-            onclick: browseNext,
+            onclick: () => app.nextCard(),
           },
           '›',
         ),
@@ -271,60 +269,6 @@ export function installStackView(app: App): Pick<EntryPoints, 'renderCategory'> 
     keepFocus(anchor);
   }
 
-  function browsePrevious(): void {
-    if (app.view.browseIndex <= 0) return;
-    app.view.browseIndex -= 1;
-    app.view.currentCardFlipped = false;
-    app.sound.playTap();
-    renderCategory();
-  }
-
-  function browseNext(): void {
-    const catId = openCatId();
-    if (catId === null) return;
-    if (app.view.browseIndex >= viewOrder(app.doc, catId).length - 1) return;
-    app.view.browseIndex += 1;
-    app.view.currentCardFlipped = false;
-    app.sound.playTap();
-    renderCategory();
-  }
-
-  function nextLarkspin(): void {
-    const catId = openCatId();
-    if (catId === null || isSpecialTime(catId)) return;
-    const length = viewOrder(app.doc, catId).length;
-    if (length <= 1) return;
-    app.view.browseIndex = (app.view.browseIndex + 1) % length;
-    app.view.currentCardFlipped = false;
-    app.sound.playTap();
-    renderCategory();
-  }
-
-  function shuffleStack(): void {
-    const catId = openCatId();
-    if (catId === null || isSpecialTime(catId)) return;
-    if (viewOrder(app.doc, catId).length === 0) return;
-    shuffleCategory(app.doc, catId);
-    app.view.browseIndex = 0;
-    app.save();
-    app.sound.playSkip();
-    app.view.currentCardFlipped = false;
-    renderCategory();
-  }
-
-  function finishTopCard(): void {
-    const catId = openCatId();
-    const cardId = currentTopCardId();
-    if (catId === null || cardId === null) return;
-    const outcome = finishCard(app.doc, catId, cardId);
-    if (outcome === null) return;
-    app.showToast(outcome === 'dealt-back' ? DEALT_BACK_TOAST : RETIRED_TOAST);
-    app.save();
-    app.sound.playComplete();
-    app.view.currentCardFlipped = false;
-    renderCategory();
-  }
-
   byId('back-btn').addEventListener('click', () => {
     app.sound.playTap();
     app.goHome();
@@ -342,10 +286,10 @@ export function installStackView(app: App): Pick<EntryPoints, 'renderCategory'> 
     app.openQuibSheet(openCatId());
   });
   byId('calendar-export-btn').addEventListener('click', () => app.exportDueDatesToCalendar());
-  byId('flip-btn').addEventListener('click', toggleFlip);
-  nextBtn.addEventListener('click', nextLarkspin);
-  shuffleBtn.addEventListener('click', shuffleStack);
-  byId('finish-btn').addEventListener('click', finishTopCard);
 
-  return { renderCategory };
+  return {
+    renderCategory,
+    hasTopCard: () => top !== null,
+    turnTopCard,
+  };
 }
