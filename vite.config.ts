@@ -81,10 +81,15 @@ export default defineConfig({
   },
   plugins: [
     contentSecurityPolicy(),
-    // Installable and offline: a generated worker precaches the built shell, styles, fonts and
-    // icons. A new build waits until every tab of the old one is closed, so a running session is
-    // never interrupted and the next start gets it. The worker knows nothing of the document.
+    // Installable and offline: the worker (src/worker/sw.ts, with the list of built files put in)
+    // precaches the built shell, styles, fonts and icons, and hands clicks on reminder
+    // notifications to the page. A new build waits until every tab of the old one is closed, so a
+    // running session is never interrupted and the next start gets it. The worker knows nothing
+    // of the document.
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
       registerType: 'prompt',
       // A script file, not an inline one: the page allows no inline script.
       injectRegister: 'script-defer',
@@ -110,19 +115,10 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      injectManifest: {
         // The manifest and the icons are listed by the plugin itself; a glob for them lists them twice.
         globPatterns: ['**/*.{html,js,css,woff2}'],
         manifestTransforms: [withoutLargeExtendedFonts],
-        // A font left out of the precache is kept once fetched; its name changes with its contents.
-        runtimeCaching: [
-          {
-            urlPattern: /\/assets\/[^/]+\.woff2$/,
-            handler: 'CacheFirst',
-            options: { cacheName: 'larkspin-fonts', expiration: { maxEntries: 8 } },
-          },
-        ],
-        cleanupOutdatedCaches: true,
       },
     }),
   ],

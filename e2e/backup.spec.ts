@@ -381,7 +381,7 @@ test('a copy kept on one day restores on the next', async ({ page }) => {
   const asked = answerConfirm(page, true);
   await page.getByRole('button', { name: 'Restore the copy from Yesterday' }).click();
   expect(await asked).toBe(
-    'Replace everything here (1 quib, 1 done) with the backup (2 quibs, 0 done)?',
+    'Replace everything here (1 quib, 1 done) with the copy from Yesterday (2 quibs, 0 done)?',
   );
   await expect(page.locator('#toast-host')).toContainText('Backup restored');
   expect(await cues(page)).toEqual(['tap', 'restore']);

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import {
   cardsDocument,
+  drawnGlyph,
   localMs,
   openStack,
   storedDocument,
@@ -109,7 +110,7 @@ test('text: committed trimmed on leaving the field, blanks put it back; the fron
   await page.locator('#edit-flip-back').click();
   await expect(card(page)).not.toHaveClass(/flipped/);
   await expect(page.locator('#top-card .card-text')).toHaveText('Water the ferns\nand mist them');
-  await expect(page.locator('#top-card .card-badge-repeat')).toHaveText('⟳');
+  expect(await drawnGlyph(page, '#top-card .card-badge-repeat')).toBe('"⟳" / ""');
   await expect(card(page)).toHaveAttribute(
     'aria-label',
     'Quib card: Water the ferns\nand mist them. Tap to flip.',

@@ -83,6 +83,17 @@ export async function openStack(page: Page, name: string): Promise<void> {
     .click();
 }
 
+/**
+ * The glyph a decoration of the card face shows: drawn by its styles, so it is no text of the
+ * card for assistive technology (nor for the check that a name holds what shows).
+ */
+export async function drawnGlyph(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).evaluate((node) => {
+    if (node.textContent !== '') return `text: ${node.textContent ?? ''}`;
+    return getComputedStyle(node, '::before').content;
+  });
+}
+
 /** Texts of the toasts now standing, oldest first. */
 export async function toastTexts(page: Page): Promise<string[]> {
   return page.locator('#toast-host .toast-text').allTextContents();

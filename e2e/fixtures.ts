@@ -229,6 +229,30 @@ export async function appStarted(page: Page): Promise<void> {
   await expect(page.locator('#app')).not.toHaveAttribute('aria-busy');
 }
 
+/**
+ * The page's user activation as only the user's taps and keys give it. Playwright's own calls
+ * into the page count as gestures to the browser, which would let speech through before any tap.
+ */
+export async function activationByGesturesOnly(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let active = false;
+    // Registered before the app's listeners, so it has the activation when they ask.
+    for (const type of ['pointerdown', 'keydown']) {
+      addEventListener(
+        type,
+        (event) => {
+          if (event.isTrusted && (event as KeyboardEvent).key !== 'Escape') active = true;
+        },
+        true,
+      );
+    }
+    Object.defineProperty(Navigator.prototype, 'userActivation', {
+      configurable: true,
+      get: () => ({ hasBeenActive: active, isActive: active }),
+    });
+  });
+}
+
 /** The stored document text, or null. */
 export async function storedText(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('larkspin.v1'));
@@ -258,9 +282,19 @@ export async function addCard(page: Page, text: string, stack: string): Promise<
   await expect(page.locator('#quib-scrim')).not.toHaveClass(/open/);
 }
 
-/** No axe-core violations on what the page shows now. */
+/**
+ * No axe-core violations on what the page shows now, with the enhanced (7:1) contrast rule and the
+ * check that a control's name starts from its visible text, neither of which axe runs by default.
+ */
 export async function expectNoA11yViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({
+      rules: {
+        'color-contrast-enhanced': { enabled: true },
+        'label-content-name-mismatch': { enabled: true },
+      },
+    })
+    .analyze();
   const summary = results.violations.map(
     (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
   );

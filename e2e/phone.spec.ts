@@ -1,6 +1,5 @@
 // On a phone: whole stack names in the header, no sideways scrolling, the reminder add row on one
-// line, targets a fingertip can hit, a card back reached in one scroll with the control row kept
-// in place, and colours that hold in the dark palette. Touch screens are told apart by
+// line, targets a fingertip can hit, and colours that hold in the dark palette. Touch screens are told apart by
 // `(pointer: coarse)`; the contexts here emulate a phone's touch screen.
 import type { Page } from '@playwright/test';
 import { cardsDocument, openStack } from './cards-seed';
@@ -280,77 +279,6 @@ for (const width of [360, 390]) {
     });
   });
 }
-
-test.describe('the card back in one scroll', () => {
-  const SIZES = [
-    { name: 'a phone', viewport: PHONE, touch: true },
-    { name: 'a desktop', viewport: { width: 1280, height: 800 }, touch: false },
-  ];
-  for (const { name, viewport, touch } of SIZES) {
-    test.describe(name, () => {
-      test.use({ viewport, ...(touch ? TOUCH : {}) });
-
-      test('turning keeps the control row in place and brings the whole back into view above it', async ({
-        page,
-      }) => {
-        await seedDocument(page, DOC);
-        await page.goto('/');
-        await openStack(page, 'Chores');
-        await settle(page);
-        const flip = page.locator('#flip-btn');
-        const before = await box(page, '#controls');
-        expect(before.bottom, 'the control row is in the window').toBeLessThanOrEqual(
-          viewport.height,
-        );
-        await (touch ? flip.tap() : flip.click());
-        await expect(page.locator('#top-card')).toHaveClass(/flipped/);
-        await settle(page);
-        expect(await box(page, '#controls'), 'the control row moved').toEqual(before);
-        const back = await box(page, '.card-back');
-        const row = await box(page, '#controls');
-        expect(back.top).toBeGreaterThanOrEqual(0);
-        expect(back.bottom, 'the back runs under the control row').toBeLessThanOrEqual(row.top);
-
-        // The far end of the back, reached inside it, stands clear of the row too.
-        await page.locator('.card-back').evaluate((node) => node.scrollTo(0, node.scrollHeight));
-        await settle(page);
-        expect((await box(page, '#edit-delete')).bottom).toBeLessThanOrEqual(row.top);
-
-        await (touch ? flip.tap() : flip.click());
-        await expect(page.locator('#top-card')).not.toHaveClass(/flipped/);
-        await settle(page);
-        expect(await box(page, '#controls'), 'the control row moved back').toEqual(before);
-      });
-    });
-  }
-
-  test.describe('at 1280×800', () => {
-    test.use({ viewport: { width: 1280, height: 800 } });
-
-    test('the back does not hold the wheel at its end, and its text field has no resize handle', async ({
-      page,
-    }) => {
-      await seedDocument(page, DOC);
-      await page.goto('/');
-      await openStack(page, 'Chores');
-      await page.locator('#flip-btn').click();
-      await settle(page);
-      const scrolled = await page.evaluate(() => window.scrollY);
-      expect(scrolled, 'the page did not bring the back into view').toBeGreaterThan(0);
-      // The back stands at its top: the wheel over it scrolls the page back up.
-      const back = await box(page, '.card-back');
-      await page.mouse.move((back.left + back.right) / 2, back.top + 40);
-      await page.mouse.wheel(0, -300);
-      await expect.poll(() => page.evaluate(() => window.scrollY)).toBeLessThan(scrolled);
-
-      const resize = (selector: string) =>
-        page.locator(selector).evaluate((node) => getComputedStyle(node).resize);
-      expect(await resize('#edit-text')).toBe('none');
-      await page.locator('#add-quib-btn').click();
-      expect(await resize('#quib-text')).toBe('vertical');
-    });
-  });
-});
 
 test('the About guide’s headings are field labels, in the body font', async ({ page }) => {
   await page.goto('/');

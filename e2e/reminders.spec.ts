@@ -1,7 +1,7 @@
 // The reminder checker as the app runs it: once at start-up, then every minute, spoken and shown.
 import type { Page } from '@playwright/test';
 import { cardsDocument, storedDocument, toastTexts } from './cards-seed';
-import { expect, seedDocument, spoken, test } from './fixtures';
+import { activationByGesturesOnly, expect, seedDocument, spoken, test } from './fixtures';
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -63,6 +63,7 @@ test('a card made due in 30 minutes with a 1-hour reminder is announced within a
 test('at start-up, reminders missed while closed are announced up to a day late and all are marked', async ({
   page,
 }) => {
+  await activationByGesturesOnly(page);
   await seedDocument(
     page,
     cardsDocument([
@@ -87,11 +88,18 @@ test('at start-up, reminders missed while closed are announced up to a day late 
   await page.goto('/');
   const sentence = 'Reminder: Call the plumber is due Mar 3 · 12:30 PM.';
   // The start-up run waits for the storage lock and then for the first drawing of the shelf.
-  await expect.poll(() => spoken(page)).toEqual([sentence, sentence]);
-  expect(await bells(page)).toEqual([
-    '🔔 Call the plumber — due Mar 3 · 12:30 PM',
-    '🔔 Call the plumber — due Mar 3 · 12:30 PM',
-  ]);
+  await expect
+    .poll(() => bells(page))
+    .toEqual([
+      '🔔 Call the plumber — due Mar 3 · 12:30 PM',
+      '🔔 Call the plumber — due Mar 3 · 12:30 PM',
+    ]);
+  // Nobody has tapped the page yet, so the sentences wait for the first gesture.
+  expect(await spoken(page)).toEqual([]);
+  await page.locator('.wordmark').click();
+  expect(await spoken(page)).toEqual([sentence, sentence]);
+  await page.keyboard.press('Tab');
+  expect(await spoken(page)).toEqual([sentence, sentence]);
   expect(await firedKeys(page)).toEqual(
     [
       `late:r1:${NOW + 30 * MINUTE}`,

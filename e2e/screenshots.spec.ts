@@ -108,9 +108,9 @@ for (const scheme of SCHEMES) {
         await expect(page.locator('#top-card')).toHaveClass(/flipped/);
         await settle(page);
         await expectNoSidewaysScroll(page, 'back');
-        if (narrowest) {
-          await expectWhole(page, 'back', ['#stack-area', '#top-card', '.card-back', '#controls']);
-        }
+        // Turned over, the back is as tall as its content and the page scrolls it: the control
+        // row must fit, and nothing may stick out sideways.
+        if (narrowest) await expectWhole(page, 'back', ['#controls']);
         await page.screenshot({ path: `${name}-back.png`, fullPage: true });
         // As the window shows it after the turn, with the control row at the bottom.
         await page.screenshot({ path: `${name}-back-view.png` });
@@ -150,6 +150,22 @@ for (const scheme of SCHEMES) {
         await page.screenshot({ path: `${name}-add.png` });
         await page.locator('#quib-save').scrollIntoViewIfNeeded();
         await page.screenshot({ path: `${name}-add-end.png` });
+      });
+
+      test(`the notices, ${scheme}, ${width} px`, async ({ page, context }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await seedDocument(page, '{"categories": [oops');
+        await page.goto('/');
+        await expect(page.locator('#unreadable-notice')).toBeVisible();
+        await expectWhole(page, 'unreadable notice', ['#unreadable-notice .notice-panel']);
+        await page.screenshot({ path: `${OUT}/${scheme}-${width}-notice-unreadable.png` });
+
+        const other = await context.newPage();
+        await other.emulateMedia({ colorScheme: scheme });
+        await other.goto('/');
+        await expect(other.locator('#other-tab-notice')).toBeVisible();
+        await expectWhole(other, 'other-tab notice', ['#other-tab-notice .notice-panel']);
+        await other.screenshot({ path: `${OUT}/${scheme}-${width}-notice-other-tab.png` });
       });
     });
   }

@@ -244,6 +244,9 @@ test('everything on the sheet works by keyboard alone', async ({ page }) => {
   await expect(toggle(page)).toBeFocused();
   await page.keyboard.press('Space');
   await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
+  // The notifications switch sits below it.
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#settings-notify-toggle')).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(page.locator('#settings-test-voice')).toBeFocused();
   await page.keyboard.press('Enter');

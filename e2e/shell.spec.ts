@@ -1,4 +1,7 @@
+import { readFile } from 'node:fs/promises';
 import {
+  addCard,
+  appStarted,
   BUILTIN_STACKS,
   builtinStack,
   clearCues,
@@ -100,7 +103,7 @@ test('a stored document shows its counts, and again after a reload', async ({ pa
   await expect(trayMetas(page)).toHaveText(expected);
 });
 
-test('a stored text that cannot be read is set aside and the default shelf shows', async ({
+test('a stored text that cannot be read is set aside, and a notice says so until it is put away', async ({
   page,
 }) => {
   await seedDocument(page, '{"categories": [oops');
@@ -110,6 +113,44 @@ test('a stored text that cannot be read is set aside and the default shelf shows
     .poll(() => page.evaluate(() => localStorage.getItem('larkspin.v1.unreadable')))
     .toBe('{"categories": [oops');
   expect(JSON.parse((await storedText(page)) ?? 'null').categories).toHaveLength(6);
+
+  const notice = page.getByRole('alertdialog');
+  await expect(notice).toHaveAccessibleName(
+    "Larkspin found data it couldn't read, so it started fresh.",
+  );
+  await expect(notice).toHaveAccessibleDescription('A copy is kept.');
+  await expect(page.locator('#app')).toHaveJSProperty('inert', true);
+  await expect(notice.getByRole('button', { name: 'Download it' })).toBeFocused();
+  const arriving = page.waitForEvent('download');
+  await notice.getByRole('button', { name: 'Download it' }).click();
+  const download = await arriving;
+  expect(download.suggestedFilename()).toBe('larkspin-unreadable.txt');
+  expect(await readFile((await download.path()) ?? '', 'utf8')).toBe('{"categories": [oops');
+  await expect(notice).toBeHidden();
+  await expect(page.locator('#app')).toHaveJSProperty('inert', false);
+
+  // The next start reads the fresh document: no notice; the kept copy is still offered in Settings.
+  await page.reload();
+  await appStarted(page);
+  await expect(notice).toBeHidden();
+  await page.locator('#settings-btn').click();
+  await expect(
+    page.getByRole('button', { name: "Download the data Larkspin couldn't read" }),
+  ).toBeVisible();
+});
+
+test('"Not now" puts the notice of unreadable data away, and the app goes on', async ({ page }) => {
+  await seedDocument(page, 'not a document');
+  await page.goto('/');
+  const notice = page.locator('#unreadable-notice');
+  await expect(notice.getByRole('button', { name: 'Download it' })).toBeVisible();
+  await notice.getByRole('button', { name: 'Not now' }).click();
+  await expect(notice).toBeHidden();
+  await addCard(page, 'Start again', 'Chores');
+  await expect(page.locator('.tray-meta').first()).toHaveText('1 quib');
+  expect(await page.evaluate(() => localStorage.getItem('larkspin.v1.unreadable'))).toBe(
+    'not a document',
+  );
 });
 
 test('a failed save shows its toast, which stands 2200 ms and is gone by 2420 ms', async ({

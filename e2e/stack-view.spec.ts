@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import {
   cardsDocument,
+  drawnGlyph,
   openStack,
   queueRandoms,
   scriptRandom,
@@ -178,7 +179,7 @@ test('Time-Sensitive: soonest first, arrows that stop at the ends, the due line 
   await expect(next).toBeEnabled();
   const front = page.locator('#top-card .card-front');
   await expect(front).toHaveCSS('background-color', 'rgb(244, 203, 128)');
-  await expect(front).toHaveCSS('color', 'rgb(75, 59, 48)');
+  await expect(front).toHaveCSS('color', 'rgb(63, 48, 39)');
 
   await next.click();
   await expect(count(page)).toHaveText('2 of 3 · soonest first');
@@ -212,10 +213,10 @@ test('a card takes the colour of the stack it is shown in, and shows its repeat 
   const front = page.locator('#top-card .card-front');
   await openStack(page, 'Chores');
   await expect(front).toHaveCSS('background-color', 'rgb(255, 211, 182)');
-  await expect(page.locator('#top-card .card-badge-repeat')).toHaveText('⟳');
+  expect(await drawnGlyph(page, '#top-card .card-badge-repeat')).toBe('"⟳" / ""');
   await expect(page.locator('#top-card .card-badge-repeat')).toHaveAttribute('title', 'Repeats');
   await expect(page.locator('#top-card .card-badge-due')).toHaveCount(0);
-  await expect(page.locator('#top-card .card-hint')).toHaveText('⤾');
+  expect(await drawnGlyph(page, '#top-card .card-hint')).toBe('"⤾" / ""');
   await page.locator('#back-btn').click();
   await openStack(page, 'Projects');
   await expect(front).toHaveCSS('background-color', 'rgb(183, 220, 234)');
@@ -428,10 +429,10 @@ test('stack names and card texts that look like markup show literally', async ({
   await page.goto('/');
   await openStack(page, '<img');
   await expect(page.locator('#cat-title')).toHaveText(MARKUP);
-  // The view is named after its stack; the title button's name says what it does.
+  // The view is named after its stack; the title button's name starts with what it shows.
   await expect(page.getByRole('region', { name: MARKUP })).toBeVisible();
   await expect(page.locator('#cat-title')).toHaveAccessibleName(
-    "Edit this stack's name and colour",
+    `${MARKUP}, edit this stack's name and colour`,
   );
   await expect(cardText(page)).toHaveText(MARKUP);
   await expect(page.locator('#top-card')).toHaveAttribute(

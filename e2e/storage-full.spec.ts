@@ -92,6 +92,14 @@ test.describe('stored data that cannot be read, with no room beside it for a cop
     page,
   }) => {
     await page.goto('/');
+    // Once the copy is there, the start says so, and "Not now" puts the notice away.
+    const notice = page.locator('#unreadable-notice');
+    await expect(notice.getByRole('heading')).toHaveText(
+      "Larkspin found data it couldn't read, so it started fresh.",
+    );
+    await expect(notice.locator('.notice-text')).toHaveText('A copy is kept.');
+    await notice.getByRole('button', { name: 'Not now' }).click();
+    await expect(notice).toBeHidden();
     await expectSavingGoesOn(page);
     const copy = await page.evaluate(
       () =>
@@ -113,7 +121,6 @@ test.describe('stored data that cannot be read, with no room beside it for a cop
     );
     expect(copy).toEqual({ length: await brokenLength(page), start: BROKEN_PREFIX });
     expect(await page.evaluate(() => localStorage.getItem('larkspin.v1.unreadable'))).toBeNull();
-    await expect(page.locator('#unreadable-notice')).toBeHidden();
   });
 
   const breakages: [string, () => void][] = [
@@ -155,4 +162,35 @@ test.describe('stored data that cannot be read, with no room beside it for a cop
       await expectSavingGoesOn(page);
     });
   }
+
+  test('"Not now" keeps the stored text, and Settings offers the file until it is downloaded', async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined }),
+    );
+    await page.goto('/');
+    const notice = page.locator('#unreadable-notice');
+    await notice.getByRole('button', { name: 'Not now' }).click();
+    await expect(notice).toBeHidden();
+    await expect(page.locator('#app')).toHaveJSProperty('inert', false);
+    const length = await brokenLength(page);
+
+    await addCard(page, 'Held back', 'Chores');
+    expect(await storedShape(page)).toEqual({ length, start: BROKEN_PREFIX });
+
+    await page.locator('#settings-btn').click();
+    const offer = page.getByRole('button', { name: "Download the data Larkspin couldn't read" });
+    const arriving = page.waitForEvent('download');
+    await offer.click();
+    const download = await arriving;
+    expect(download.suggestedFilename()).toBe('larkspin-unreadable.txt');
+    const file = await readFile((await download.path()) ?? '', 'utf8');
+    expect([file.length, file.slice(0, 16)]).toEqual([length, BROKEN_PREFIX]);
+    // The file was the copy: the card held back is saved now.
+    await expect.poll(async () => (await storedShape(page)).start).toBe('{"categories":[{');
+    await page.locator('#settings-close').click();
+    await page.reload();
+    await expect(metas(page).first()).toHaveText('1 quib');
+  });
 });

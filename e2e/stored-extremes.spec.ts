@@ -194,6 +194,11 @@ for (const strain of STRAINS) {
     await startOver(page, strain.text);
     await expect(page.locator('#shelf .tray').first()).toBeVisible();
     const drawnAt = await page.evaluate(() => window.__shelfDrawnAt ?? Infinity);
+    if (!strain.kept) {
+      // A refused text, once set aside, is told of at the start; the notice is put away first.
+      await page.locator('#unreadable-later').click();
+      await expect(page.locator('#unreadable-notice')).toBeHidden();
+    }
 
     // The page still answers: a tap opens a stack, an ordinary one and the sorted one.
     let answeredIn = 0;

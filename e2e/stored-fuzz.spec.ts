@@ -464,6 +464,9 @@ async function expectLoadedAsStored(page: Page, text: string): Promise<void> {
     for (const meta of await page.locator('#shelf .tray-meta').allTextContents())
       expect(meta).toMatch(/^0 quibs( due)?$/);
     expect(stored.unreadable, 'the refused text is set aside whole').toBe(text);
+    // The start says so in a notice that stands until it is put away.
+    await page.locator('#unreadable-later').click();
+    await expect(page.locator('#unreadable-notice')).toBeHidden();
     return;
   }
   expect(stored.unreadable, 'nothing set aside').toBeNull();
@@ -490,7 +493,8 @@ const GENERATORS: [string, fc.Arbitrary<string>][] = [
 
 for (const [label, generator] of GENERATORS) {
   test(`${label}: loads, draws and works (${RUNS} cases)`, async ({ page }) => {
-    test.setTimeout(Math.max(30_000, RUNS * 3_000));
+    // Each case starts the app afresh, and a refused one also puts its notice away.
+    test.setTimeout(Math.max(50_000, RUNS * 5_000));
     // Without the sheets' and card's transitions, each case takes a fraction of the time.
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const texts = fc.sample(generator, { numRuns: RUNS, seed: SEED });

@@ -19,6 +19,8 @@ async function storedCardTexts(page: Page): Promise<string[]> {
 async function expectStandingAside(page: Page): Promise<void> {
   await expect(notice(page)).toBeVisible();
   await expect(notice(page).getByRole('heading')).toHaveText(NOTICE);
+  // The line under it says what the button does.
+  await expect(notice(page)).toHaveAccessibleDescription('Using it here makes the other tab wait.');
   await expect(notice(page).getByRole('button')).toHaveText(['Use it here']);
   await expect(page.locator('#app')).toHaveJSProperty('inert', true);
 }

@@ -5,7 +5,14 @@ import '../styles/base.css';
 import '../styles/shell.css';
 
 import { platform } from '../platform/platform';
+import { createAppBadge } from '../reminders/badge';
 import { createReminderChecker, startReminderChecks } from '../reminders/checker';
+import {
+  readNoticeMessage,
+  takeStartNotice,
+  type ReminderNotice,
+} from '../reminders/notification-protocol';
+import { notifyInBackground } from '../reminders/notify';
 import { installCalendarExports } from '../screens/calendar-actions';
 import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
@@ -14,6 +21,8 @@ import { refreshKeyHints } from '../screens/key-hints';
 import { installNavigation } from '../screens/navigation';
 import { installOtherTabNotice } from '../screens/other-tab-notice';
 import { commitPendingEdits, installPendingEditCommits } from '../screens/pending-edits';
+import { createReminderActions } from '../screens/reminder-actions';
+import { installReminderBar } from '../screens/reminder-bar';
 import { installAboutSheet } from '../screens/sheets/about-sheet';
 import { installKeysSheet } from '../screens/sheets/keys-sheet';
 import { installCategorySheet } from '../screens/sheets/category-sheet';
@@ -55,9 +64,10 @@ askToKeepStorage(loaded.doc);
 // (3) What every screen shares. save() always writes the document the app holds at that moment,
 // and only while this instance owns the storage. Stored data that could not be read is copied
 // aside before the first write; when nowhere has room for it, the user is offered it as a file.
-// A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days.
+// A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days,
+// and brings the icon's count and the reminder bar up to date.
 // saveChange() saves too and keeps the text of the save before it for Undo. A reminder run that
-// changed nothing leaves the stored text alone unless none holds the document.
+// changed nothing leaves the stored text alone unless none holds the document, and does the rest.
 const showToast = createToaster(byId('toast-host'), {
   newestChange: () => changes.newestChange(),
   undoTo: (change) => changes.undoTo(change),
@@ -66,7 +76,7 @@ const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
 const snapshots = createSnapshotKeeper(() => shared.doc, writer.owns);
 const quietRuns = createQuietRuns(
-  { save: () => shared.save(), keepToday: () => snapshots.keepToday(), owns: writer.owns },
+  { save: () => shared.save(), refresh: () => afterWrite(), owns: writer.owns },
   loaded.unwritten,
 );
 const writeDocument = createSave(
@@ -77,8 +87,20 @@ const writeDocument = createSave(
     quietRuns.unwritten();
     showToast(SAVE_FAILED_TOAST);
   },
-  { mayWrite: writer.owns, spare: platform.spareStorage(), onNoRoom: unreadableNotice.offer },
+  {
+    mayWrite: writer.owns,
+    spare: platform.spareStorage(),
+    onNoRoom: unreadableNotice.offer,
+    // Starting fresh over data it could not read is never silent: the notice says a copy is kept.
+    onSetAside: unreadableNotice.tell,
+  },
 );
+const afterSave: (() => void)[] = [];
+/** What a save does besides writing, and a reminder run that writes nothing does all the same. */
+const afterWrite = (): void => {
+  snapshots.keepToday();
+  for (const step of afterSave) step();
+};
 const shared: Shared = {
   doc: loaded.doc,
   save: () => changes.save(),
@@ -101,7 +123,7 @@ const changes = installUndo(app, {
   write: (text) => {
     quietRuns.written();
     const written = writeDocument(text);
-    if (writer.owns()) snapshots.keepToday();
+    if (writer.owns()) afterWrite();
     return written;
   },
   serialize: () => serializeDocument(app.doc),
@@ -117,13 +139,26 @@ const changes = installUndo(app, {
     return serializeDocument(defaultState());
   },
 });
+// An announced reminder also joins the reminder bar, and shows as a system notification while
+// the page is hidden (when the user asked for that).
+const reminderActions = createReminderActions(app);
+const reminderBar = installReminderBar(app, reminderActions);
 const checker = createReminderChecker({
   doc: () => app.doc,
   save: () => app.save(),
   unchanged: quietRuns.unchanged,
   showToast: (text) => app.showToast(text),
   playTap: () => app.sound.playTap(),
+  onAnnounce: (announcements) => {
+    reminderBar.addReminders(announcements);
+    for (const announcement of announcements) notifyInBackground(app.doc, announcement);
+  },
 });
+const badge = createAppBadge();
+afterSave.push(
+  () => badge.update(app.doc),
+  () => reminderBar.refreshReminderBar(),
+);
 const stackView = installStackView(app);
 // Keys that later screens bind (find) go in here before the shortcuts are installed.
 const shortcutOptions: ShortcutOptions = {};
@@ -138,7 +173,7 @@ const entryPoints: EntryPoints = {
   ...installExportSheet(app),
   ...installAboutSheet(app),
   ...installKeysSheet(app, () => shortcutRows(shortcutOptions)),
-  ...installSettingsSheet(app, checker, snapshots),
+  ...installSettingsSheet(app, checker, { snapshots, unreadable: unreadableNotice }),
   ...installCalendarExports(app),
   undo: changes.undo,
   clearUndo: changes.clearUndo,
@@ -181,7 +216,26 @@ if (!writer.owns()) otherTabNotice.show();
 // (6) Every start shows the home shelf.
 timed('first-render-home', () => app.renderHome());
 
-// (7) Once the browser has drawn the shelf, the reminder checker runs, and then every minute. A
+// (7) A click on a reminder's notification comes from the worker: as a message while a window is
+// open, else in the address the app was opened at, acted on once and then taken out of it. Only
+// the instance that owns the storage acts.
+const actOnNotice = (notice: ReminderNotice): void => {
+  if (!app.owns()) return;
+  reminderBar.dropReminder(notice.cardId);
+  if (notice.action === 'snooze') reminderActions.snooze(notice.key);
+  else reminderActions[notice.action](notice.cardId);
+};
+platform.onWorkerMessage((data) => {
+  const notice = readNoticeMessage(data);
+  if (notice) actOnNotice(notice);
+});
+const started = takeStartNotice(platform.pageUrl());
+if (started) {
+  platform.replacePageUrl(started.rest);
+  if (started.notice) actOnNotice(started.notice);
+}
+
+// (8) Once the browser has drawn the shelf, the reminder checker runs, and then every minute. A
 // run saves what it changed, or what the load mended or brought where nothing was stored, so a
 // start where nothing came due over a sound stored text writes nothing; either way it asks for
 // the day's copy. A tab that waits behind the notice neither announces nor saves. Then the app is

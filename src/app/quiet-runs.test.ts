@@ -10,7 +10,7 @@ function harness(unwritten: boolean, owns = true) {
         log.push('save');
         runs.written();
       },
-      keepToday: () => log.push('keepToday'),
+      refresh: () => log.push('refresh'),
       owns: () => state.owns,
     },
     unwritten,
@@ -19,18 +19,18 @@ function harness(unwritten: boolean, owns = true) {
 }
 
 describe('a reminder run that changed nothing', () => {
-  test('writes nothing over a stored document and asks for the day’s copy at every run', () => {
+  test('writes nothing over a stored document and does the rest of a save at every run', () => {
     const { runs, log } = harness(false);
     runs.unchanged();
     runs.unchanged();
-    expect(log).toEqual(['keepToday', 'keepToday']);
+    expect(log).toEqual(['refresh', 'refresh']);
   });
 
-  test('saves once when no stored text holds the document yet, then only asks for the copy', () => {
+  test('saves once when no stored text holds the document yet, then only does the rest', () => {
     const { runs, log } = harness(true);
     runs.unchanged();
     runs.unchanged();
-    expect(log).toEqual(['save', 'keepToday']);
+    expect(log).toEqual(['save', 'refresh']);
   });
 
   test('after a failed save, every quiet run saves again until one succeeds', () => {
@@ -39,14 +39,14 @@ describe('a reminder run that changed nothing', () => {
     runs.unchanged();
     // The harness's save succeeds: the next quiet run writes nothing.
     runs.unchanged();
-    expect(log).toEqual(['save', 'keepToday']);
+    expect(log).toEqual(['save', 'refresh']);
   });
 
-  test('an instance that does not own the storage asks for no copy', () => {
+  test('an instance that does not own the storage does nothing', () => {
     const { runs, log, state } = harness(false, false);
     runs.unchanged();
     state.owns = true;
     runs.unchanged();
-    expect(log).toEqual(['keepToday']);
+    expect(log).toEqual(['refresh']);
   });
 });

@@ -1,11 +1,11 @@
 // What follows a reminder run that changed nothing: the stored text stays as it is, unless no
 // stored text holds the document yet (none was there, or the last save failed, so the run tries
-// again), and the day's copy is still asked for.
+// again), and all a save does besides writing still happens: the day's copy is asked for.
 
 export interface QuietRunDeps {
   save(): void;
-  /** Takes today's copy later, unless the day has one. */
-  keepToday(): void;
+  /** What every save does besides writing: asks for the day's copy, brings the views up to date. */
+  refresh(): void;
   /** Whether this instance writes the stored document. */
   owns(): boolean;
 }
@@ -24,7 +24,7 @@ export function createQuietRuns(deps: QuietRunDeps, unwritten: boolean): QuietRu
   return {
     unchanged: () => {
       if (pending) deps.save();
-      else if (deps.owns()) deps.keepToday();
+      else if (deps.owns()) deps.refresh();
     },
     written: () => {
       pending = false;

@@ -1,8 +1,9 @@
 // The app's one way to the browser: clock, randomness, timers, storage, locks, daily copies,
-// audio, speech and the pieces of file delivery. Every member looks the browser up when called, so
+// audio, speech, notifications, the app badge and the pieces of file delivery. Every member looks the browser up when called, so
 // Vitest's fake timers and Playwright's clock see through it; unit tests replace members, and the
 // test set-up puts the browser defaults back after each test.
 import { browserAudioContext, type AudioContextLike } from './audio';
+import { browserNotifications, type SystemNotifications } from './notifications';
 import { openSnapshotDb, type SnapshotStore } from './snapshot-db';
 import { browserSpareStorage, type SpareStorage } from './spare-storage';
 import { browserSpeech, type Speech } from './speech';
@@ -47,6 +48,23 @@ export interface Platform {
   createAudioContext(): AudioContextLike | null;
   /** Text-to-speech, or null where the browser has none. */
   speech(): Speech | null;
+  /**
+   * Calls back at once when the page has had a user gesture (a tap or a key), else right after
+   * the first one; callbacks that wait run in the order they came.
+   */
+  whenUserActive(callback: () => void): void;
+  /** Whether the page is out of sight: a tab in the background, a minimised window. */
+  pageHidden(): boolean;
+  /** System notifications, or null where the Notification API or a service worker is missing. */
+  notifications(): SystemNotifications | null;
+  /** Calls `listener` with what the service worker posts to this page. */
+  onWorkerMessage(listener: (data: unknown) => void): void;
+  /** The count on the app's icon, cleared at 0; nothing where the browser has no badge. */
+  setAppBadge(count: number): void;
+  /** The page's address as it is now. */
+  pageUrl(): string;
+  /** Puts another address of this page in the address bar, without a load or a history entry. */
+  replacePageUrl(url: string): void;
   /** The phone build's bridge while it is present; looked up at every delivery. */
   nativeBridge(): QuibNativeBridge | null;
   createObjectURL(blob: Blob): string;
@@ -127,6 +145,47 @@ async function catchUp(): Promise<void> {
   });
 }
 
+/** Events that give a page its user activation. */
+const GESTURES = ['pointerdown', 'pointerup', 'keydown', 'touchend', 'click'] as const;
+const waitingForGesture: (() => void)[] = [];
+let gestureSeen = false;
+
+function hasBeenActive(): boolean {
+  const activation = (globalThis.navigator as Partial<Navigator> | undefined)?.userActivation;
+  return gestureSeen || activation?.hasBeenActive === true;
+}
+
+function onGesture(event: Event): void {
+  const activation = (globalThis.navigator as Partial<Navigator> | undefined)?.userActivation;
+  // An Escape key, say, does not activate the page; where the browser tells, ask it.
+  if (!event.isTrusted || activation?.hasBeenActive === false) return;
+  gestureSeen = true;
+  for (const type of GESTURES) globalThis.removeEventListener(type, onGesture, true);
+  for (const callback of waitingForGesture.splice(0)) callback();
+}
+
+// Chromium drops speech asked for before the page's first gesture:
+// https://chromestatus.com/feature/5687444770914304
+function whenUserActive(callback: () => void): void {
+  if (hasBeenActive()) {
+    callback();
+    return;
+  }
+  waitingForGesture.push(callback);
+  if (waitingForGesture.length > 1) return;
+  for (const type of GESTURES) globalThis.addEventListener(type, onGesture, true);
+}
+
+function setAppBadge(count: number): void {
+  const nav = globalThis.navigator as Partial<Navigator> | undefined;
+  try {
+    const done = count > 0 ? nav?.setAppBadge?.(count) : nav?.clearAppBadge?.();
+    done?.catch(() => undefined);
+  } catch {
+    // A browser that offers the badge only to installed apps may refuse it.
+  }
+}
+
 function presentBridge(): QuibNativeBridge | null {
   const bridge = (globalThis as { QuibNative?: Partial<QuibNativeBridge> | null }).QuibNative;
   return bridge && typeof bridge.openFile === 'function' ? (bridge as QuibNativeBridge) : null;
@@ -156,6 +215,17 @@ const browserPlatform: Readonly<Platform> = {
   locks: browserLocks,
   createAudioContext: browserAudioContext,
   speech: () => browserSpeech(),
+  whenUserActive,
+  pageHidden: () => globalThis.document?.visibilityState === 'hidden',
+  notifications: () => browserNotifications(),
+  onWorkerMessage: (listener) => {
+    globalThis.navigator?.serviceWorker?.addEventListener('message', (event) =>
+      listener(event.data),
+    );
+  },
+  setAppBadge,
+  pageUrl: () => globalThis.location.href,
+  replacePageUrl: (url) => globalThis.history.replaceState(globalThis.history.state, '', url),
   nativeBridge: presentBridge,
   createObjectURL: (blob) => URL.createObjectURL(blob),
   revokeObjectURL: (url) => URL.revokeObjectURL(url),

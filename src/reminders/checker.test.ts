@@ -4,6 +4,7 @@ import type { Speech } from '../platform/speech';
 import { makeCard, makeDoc } from '../test-support';
 import type { AppState, Card } from '../store/types';
 import { CHECK_PERIOD_MS, createReminderChecker, startReminderChecks } from './checker';
+import { SNOOZE_MS, snoozeReminder } from './snooze';
 
 const HOUR = 3_600_000;
 /** 14 March 2025, 9:30 AM in New York. */
@@ -29,6 +30,8 @@ function harness(doc: AppState, now: number, kind: SpeechKind = 'working') {
   };
   const state = { doc, now };
   platform.now = () => state.now;
+  // The page has had its first gesture unless a test says otherwise.
+  platform.whenUserActive = (callback) => callback();
   platform.speech = () => {
     if (kind === 'unreachable') throw new Error('no synthesis');
     return kind === 'missing' ? null : fake;
@@ -87,6 +90,11 @@ describe('checkReminders', () => {
       'a reminder more than a day late is marked without a word',
       (doc) => doc.cardsById.set('plumber', plumber({ dueDate: DUE - 3 * 86_400_000 })),
       1,
+    ],
+    [
+      'a snooze of a card that is gone is dropped',
+      (doc) => (doc.snoozedReminders = new Map([['gone:r1:1', DUE]])),
+      0,
     ],
     [
       'with reminders off, a key of a card that is gone is pruned',
@@ -160,6 +168,50 @@ describe('checkReminders', () => {
       expect(doc.firedReminders.size).toBe(2);
     },
   );
+});
+
+describe('speech before the first gesture and snoozes', () => {
+  test('the toast shows at once and the sentence waits for the first gesture, then is spoken once', () => {
+    const doc = makeDoc([plumber()]);
+    const { checker, log } = harness(doc, DUE - HOUR);
+    const waiting: (() => void)[] = [];
+    platform.whenUserActive = (callback) => void waiting.push(callback);
+    checker.checkReminders();
+    expect(log).toEqual([SHOWN_PLUMBER, 'save']);
+    for (const callback of waiting.splice(0)) callback();
+    expect(log).toEqual([SHOWN_PLUMBER, 'save', SPOKEN_PLUMBER]);
+  });
+
+  test('a snoozed reminder is announced again by the run after its time, and heard by onAnnounce', () => {
+    const doc = makeDoc([plumber()]);
+    const { log, state } = harness(doc, DUE - HOUR);
+    const heard: string[] = [];
+    const checker = createReminderChecker({
+      doc: () => state.doc,
+      save: () => log.push('save'),
+      unchanged: () => log.push('unchanged'),
+      showToast: (text) => log.push(`toast:${text}`),
+      playTap: () => log.push('tap'),
+      onAnnounce: (due) => heard.push(due.map(({ key }) => key).join()),
+    });
+    checker.checkReminders();
+    snoozeReminder(doc, `plumber:r1:${DUE}`, state.now);
+    state.now += SNOOZE_MS - 1;
+    checker.checkReminders();
+    state.now += 1;
+    checker.checkReminders();
+    expect(heard).toEqual([`plumber:r1:${DUE}`, `plumber:r1:${DUE}`]);
+    expect(log).toEqual([
+      SPOKEN_PLUMBER,
+      SHOWN_PLUMBER,
+      'save',
+      // Nothing came due in between: that run writes nothing.
+      'unchanged',
+      SPOKEN_PLUMBER,
+      SHOWN_PLUMBER,
+      'save',
+    ]);
+  });
 });
 
 describe('testVoice', () => {

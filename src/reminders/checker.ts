@@ -4,7 +4,8 @@ import type { Speech } from '../platform/speech';
 import { hasDueDate } from '../store/queries';
 import { formatDue } from '../store/time';
 import type { AppState, Card } from '../store/types';
-import { markDueReminders } from './due';
+import { markDueReminders, type Announcement } from './due';
+import { takeDueSnoozes } from './snooze';
 
 /** How often the checker runs while the app is open. */
 export const CHECK_PERIOD_MS = 60_000;
@@ -23,6 +24,8 @@ export interface ReminderCheckerDeps {
   unchanged(): void;
   showToast(text: string): void;
   playTap(): void;
+  /** Hears a run's announcements, in order, after their sentences and toasts and before its save. */
+  onAnnounce?(announcements: readonly Announcement[]): void;
 }
 
 export interface ReminderChecker {
@@ -42,19 +45,31 @@ export function createReminderChecker(deps: ReminderCheckerDeps): ReminderChecke
     // Only cards with a due date have due reminders.
     if (!hasDueDate(card)) return;
     const when = formatDue(card.dueDate);
-    try {
-      platform.speech()?.speak(`Reminder: ${card.text} is due ${when}.`);
-    } catch {
-      // A failing speech service leaves the toast to carry the reminder.
-    }
+    const sentence = `Reminder: ${card.text} is due ${when}.`;
+    // Before the page's first tap or key the browser may drop speech silently, so it waits for
+    // one; the toast shows at once.
+    platform.whenUserActive(() => {
+      try {
+        platform.speech()?.speak(sentence);
+      } catch {
+        // A failing speech service leaves the toast to carry the reminder.
+      }
+    });
     deps.showToast(`🔔 ${card.text} — due ${when}`);
   }
 
   function checkReminders(): void {
-    const run = markDueReminders(deps.doc(), platform.now());
-    for (const { card } of run.due) speakReminder(card);
+    const doc = deps.doc();
+    const now = platform.now();
+    const run = markDueReminders(doc, now);
+    // Taking snoozes only ever deletes them: a smaller (or dropped) map is a change.
+    const snoozes = doc.snoozedReminders?.size;
+    const due = [...run.due, ...takeDueSnoozes(doc, now)];
+    const changed = run.changed || doc.snoozedReminders?.size !== snoozes;
+    for (const { card } of due) speakReminder(card);
+    if (due.length > 0) deps.onAnnounce?.(due);
     // A quiet run would write the very text that is stored: most runs skip the whole save.
-    if (run.changed) deps.save();
+    if (changed) deps.save();
     else deps.unchanged();
   }
 

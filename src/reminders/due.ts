@@ -11,6 +11,8 @@ export const RECENT_WINDOW = DAY_MS;
 export interface Announcement {
   card: Card;
   reminder: Reminder;
+  /** The reminder's key at the card's due date, which a snooze names. */
+  key: FiredReminderKey;
 }
 
 /** `cardId:reminderId:dueDate`; a changed due date gives new keys, so the reminders fire again. */
@@ -71,7 +73,7 @@ export function markDueReminders(doc: AppState, now: number): DueRun {
       if (trigger > now) continue;
       doc.firedReminders.set(key, true);
       changed = true;
-      if (now - trigger <= RECENT_WINDOW) due.push({ card, reminder });
+      if (now - trigger <= RECENT_WINDOW) due.push({ card, reminder, key });
     }
   }
   return { due, changed };

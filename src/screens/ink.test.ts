@@ -3,7 +3,7 @@ import { BUILTIN_CATEGORIES } from '../store/defaults';
 import { SWATCHES } from '../store/types';
 import { readableInk } from './ink';
 
-const DARK = '#4B3B30';
+const DARK = '#3F3027';
 const LIGHT = '#FFFDF9';
 
 test.each([

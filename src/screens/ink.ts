@@ -1,7 +1,7 @@
 // Ink for text on a card face of a given colour.
 
-/** Dark ink for light faces. */
-const DARK_INK = '#4B3B30';
+/** Dark ink for light faces: 7:1 or more on every stack colour. */
+const DARK_INK = '#3F3027';
 /** Light ink for dark faces. */
 const LIGHT_INK = '#FFFDF9';
 /** Faces brighter than this take the dark ink. */

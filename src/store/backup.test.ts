@@ -83,6 +83,12 @@ describe('restoreQuestion', () => {
       'Replace everything here (1 quib, 0 done) with the backup (0 quibs, 1 done)?',
     );
   });
+
+  test('a daily copy is named by its own day, not called a backup', () => {
+    expect(restoreQuestion({ quibs: 3, done: 1 }, { quibs: 1, done: 0 }, 'Yesterday')).toBe(
+      'Replace everything here (3 quibs, 1 done) with the copy from Yesterday (1 quib, 0 done)?',
+    );
+  });
 });
 
 describe('what counts as a backup', () => {

@@ -56,9 +56,17 @@ function countsText({ quibs, done }: DocumentCounts): string {
   return `${counted(quibs, 'quib')}, ${done} done`;
 }
 
-/** The confirmation before a restore, with what is here and what would replace it. */
-export function restoreQuestion(here: DocumentCounts, backup: DocumentCounts): string {
-  return `Replace everything here (${countsText(here)}) with the backup (${countsText(backup)})?`;
+/**
+ * The confirmation before a restore, with what is here and what would replace it: a backup file,
+ * or the daily copy whose day label is `copyDay` ("Yesterday").
+ */
+export function restoreQuestion(
+  here: DocumentCounts,
+  backup: DocumentCounts,
+  copyDay?: string,
+): string {
+  const source = copyDay === undefined ? 'the backup' : `the copy from ${copyDay}`;
+  return `Replace everything here (${countsText(here)}) with ${source} (${countsText(backup)})?`;
 }
 
 /** An id as a document stores it: a non-empty text, or a number in older documents. */

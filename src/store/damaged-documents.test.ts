@@ -155,6 +155,17 @@ function problems(doc: AppState): string[] {
     out.push('settings');
   else out.push(...reminderProblems(settings.defaultReminders, 'settings'));
   if (!(doc.firedReminders instanceof Map)) out.push('firedReminders');
+  const { snoozedReminders: snoozed } = doc;
+  if (snoozed !== undefined) {
+    // Present only while it holds a snooze, each with a usable time.
+    if (!(snoozed instanceof Map) || snoozed.size === 0 || ![...snoozed.values()].every(isTime))
+      out.push('snoozedReminders');
+  }
+  if (
+    isRecord(settings) &&
+    ![undefined, true, false].includes(settings.notifyInBackground as never)
+  )
+    out.push('settings.notifyInBackground');
   return out;
 }
 
@@ -386,8 +397,10 @@ const looseDoc = fc.record(
     settings: looseRecord({
       remindersEnabled: anyValue,
       defaultReminders: either(fc.array(looseReminder, { maxLength: 2 })),
+      notifyInBackground: anyValue,
     }),
     firedReminders: either(fc.dictionary(fc.string({ maxLength: 4 }), anyValue, { maxKeys: 2 })),
+    snoozedReminders: either(fc.dictionary(fc.string({ maxLength: 4 }), anyValue, { maxKeys: 2 })),
   },
   { requiredKeys: [] },
 );

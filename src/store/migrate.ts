@@ -551,12 +551,19 @@ function doneRecords(
 
 /** Fired-reminder keys (`card:reminder:due`) follow their card's and reminder's fresh ids. */
 function firedKeys(stored: unknown, renames: IdRenames): Map<FiredReminderKey, boolean> {
-  const fired = new Map(asEntries(stored)) as Map<FiredReminderKey, boolean>;
-  if (renames.cards.size === 0 && renames.reminders.size === 0) return fired;
+  return withRenamedKeys(new Map(asEntries(stored)) as Map<FiredReminderKey, boolean>, renames);
+}
+
+/** Reminder keys (fired or snoozed) follow the cards and reminders that got fresh ids. */
+function withRenamedKeys<V>(
+  keys: Map<FiredReminderKey, V>,
+  renames: IdRenames,
+): Map<FiredReminderKey, V> {
+  if (renames.cards.size === 0 && renames.reminders.size === 0) return keys;
   const cardIds = new Map(renames.cards);
   for (const id of renames.reminders.keys()) if (!cardIds.has(id)) cardIds.set(id, id);
-  const renamed = new Map<FiredReminderKey, boolean>();
-  for (const [key, value] of fired) {
+  const renamed = new Map<FiredReminderKey, V>();
+  for (const [key, value] of keys) {
     renamed.set(renamedKey(key, cardIds, renames.reminders), value);
   }
   return renamed;
@@ -596,12 +603,35 @@ function mendSettings(stored: unknown, report: MigrationReport): Settings {
   else if (enabled !== null && typeof enabled !== 'boolean')
     stored.remindersEnabled = asFlag(enabled);
   stored.defaultReminders = mendReminders(own(stored, 'defaultReminders'));
+  // Absent stays absent: a document from before the setting reads as it always did.
+  const notify = own(stored, 'notifyInBackground');
+  if (notify !== undefined && typeof notify !== 'boolean') {
+    report.mended = true;
+    stored.notifyInBackground = asFlag(notify);
+  }
   return stored as Settings;
 }
 
 /** What migrate found: `mended` once it changed anything, so a save would write other text. */
 export interface MigrationReport {
   mended: boolean;
+}
+
+/** Snoozes with a usable time, in order; null when none is left, and the member goes. */
+function snoozes(
+  stored: unknown,
+  renames: IdRenames,
+  report: MigrationReport,
+): Map<FiredReminderKey, number> | null {
+  if (!isRecord(stored)) report.mended = true;
+  const kept = new Map<FiredReminderKey, number>();
+  for (const [key, at] of asEntries(stored)) {
+    const time = asTime(at);
+    if (time !== at) report.mended = true;
+    if (time !== null) kept.set(key, time);
+  }
+  if (kept.size === 0) report.mended = true;
+  return kept.size > 0 ? withRenamedKeys(kept, renames) : null;
 }
 
 /**
@@ -645,6 +675,11 @@ export function migrate(raw: unknown, report: MigrationReport = { mended: false 
   const fired = own(doc, 'firedReminders');
   if (!isRecord(fired)) report.mended = true;
   doc.firedReminders = firedKeys(fired, renames);
+  if (Object.hasOwn(doc, 'snoozedReminders')) {
+    const snoozed = snoozes(doc.snoozedReminders, renames, report);
+    if (snoozed) doc.snoozedReminders = snoozed;
+    else delete doc.snoozedReminders;
+  }
   if (renames.cards.size > 0 || renames.stacks.size > 0 || renames.reminders.size > 0) {
     report.mended = true;
   }

@@ -296,10 +296,15 @@ describe('save', () => {
     const { storage, items, writes } = recordingStorage({ [STORAGE_KEY]: rejected });
     const loaded = load(storage);
     expect(loaded.rejectedText).toBe(rejected);
-    const save = createSave(storage, () => loaded.doc, loaded.rejectedText, vi.fn());
+    const onSetAside = vi.fn();
+    const save = createSave(storage, () => loaded.doc, loaded.rejectedText, vi.fn(), {
+      onSetAside,
+    });
     save();
     save();
     expect(writes).toEqual([UNREADABLE_KEY, STORAGE_KEY, STORAGE_KEY]);
+    // The start is told once that the copy exists, so it can say so.
+    expect(onSetAside.mock.calls).toEqual([[rejected]]);
     expect(items.get(UNREADABLE_KEY)).toBe(rejected);
     expect(load(storage).doc.categories).toEqual(loaded.doc.categories);
   });
@@ -424,7 +429,12 @@ describe('setting a rejected text aside where there is room', () => {
     const { spare, puts } = heldSpare();
     const onFailure = vi.fn();
     const onNoRoom = vi.fn();
-    const save = createSave(storage, () => doc, REJECTED, onFailure, { spare, onNoRoom });
+    const onSetAside = vi.fn();
+    const save = createSave(storage, () => doc, REJECTED, onFailure, {
+      spare,
+      onNoRoom,
+      onSetAside,
+    });
 
     expect(save()).toBeNull();
     doc.categories.pop();
@@ -432,9 +442,11 @@ describe('setting a rejected text aside where there is room', () => {
     expect(save()).toBeNull();
     expect(puts.map(({ key, text }) => [key, text])).toEqual([[UNREADABLE_KEY, REJECTED]]);
     expect(items.get(STORAGE_KEY)).toBe(REJECTED);
+    expect(onSetAside).not.toHaveBeenCalled();
 
     puts[0]?.settle(true);
     await flush();
+    expect(onSetAside.mock.calls).toEqual([[REJECTED]]);
     expect(writes).toEqual([STORAGE_KEY]);
     expect(items.get(STORAGE_KEY)).toBe(serializeDocument(doc));
     save();

@@ -80,6 +80,11 @@ export function load(storage: KeyValueStorage | null): Loaded {
     : { doc: defaultState(), rejectedText: text, unwritten: true };
 }
 
+/** The copy of stored data that could not be read, kept from an earlier start; null when none. */
+export function keptUnreadableText(storage: KeyValueStorage | null): string | null {
+  return getItem(storage, UNREADABLE_KEY);
+}
+
 /** Bytes all of localStorage takes, this app's keys and any other's; null when it cannot be read. */
 export function localStorageBytes(storage: KeyValueStorage | null): number | null {
   if (!storage) return null;
@@ -132,6 +137,8 @@ export interface SaveOptions {
    * `release` once it has been offered; saving goes on from then.
    */
   onNoRoom?: (text: string, release: () => void) => void;
+  /** The rejected text has been copied to UNREADABLE_KEY, in localStorage or in `spare`. */
+  onSetAside?: (text: string) => void;
 }
 
 /**
@@ -196,7 +203,10 @@ export function createSave(
       return;
     }
     spare.put(UNREADABLE_KEY, text).then(
-      () => copied(ofRound),
+      () => {
+        if (ofRound === round) options.onSetAside?.(text);
+        copied(ofRound);
+      },
       () => offer(text, ofRound),
     );
   }
@@ -205,6 +215,7 @@ export function createSave(
     if (!mayWrite() || holding) return null;
     if (unsaved !== null) {
       if (copyInStorage(unsaved)) {
+        options.onSetAside?.(unsaved);
         unsaved = null;
       } else if (options.spare || options.onNoRoom) {
         copyElsewhere(unsaved);

@@ -3,6 +3,8 @@ import { platform } from '../platform/platform';
 import {
   DUE_INPUT_MAX,
   DUE_INPUT_MIN,
+  dueDistance,
+  dueLabel,
   formatDue,
   fromDatetimeLocalValue,
   isCalendarTime,
@@ -187,5 +189,29 @@ describe('priorityWord', () => {
     [undefined, 'Normal'],
   ])('%s is %s', (priority, word) => {
     expect(priorityWord(priority)).toBe(word);
+  });
+});
+
+describe('due labels of reminders', () => {
+  const now = local(2031, 3, 3, 16, 0);
+  test.each([
+    ['later today', local(2031, 3, 3, 17, 0), 'Due today, 5:00 PM', 'in 1 hour'],
+    ['just after midnight', local(2031, 3, 4, 0, 30), 'Due tomorrow, 12:30 AM', 'in 9 hours'],
+    ['earlier today', local(2031, 3, 3, 15, 30), 'Due today, 3:30 PM', '30 minutes ago'],
+    ['yesterday evening', local(2031, 3, 2, 23, 0), 'Due yesterday, 11:00 PM', '17 hours ago'],
+    ['this very minute', local(2031, 3, 3, 16, 0, 20), 'Due today, 4:00 PM', 'now'],
+    ['two days on', local(2031, 3, 5, 16, 0), 'Due Mar 5, 4:00 PM', 'in 2 days'],
+    ['a day and a half on', local(2031, 3, 5, 4, 0), 'Due Mar 5, 4:00 AM', 'in 2 days'],
+    ['a minute short of an hour', local(2031, 3, 3, 16, 59), 'Due today, 4:59 PM', 'in 59 minutes'],
+  ])('%s', (_name, due, label, distance) => {
+    expect(dueLabel(due, now)).toBe(label);
+    expect(dueDistance(due, now)).toBe(distance);
+  });
+
+  test('a day across the change to daylight saving time still counts as tomorrow', () => {
+    // 8 March 2031 is the Saturday before the clocks go forward in New York.
+    expect(dueLabel(local(2031, 3, 9, 23, 0), local(2031, 3, 8, 23, 30))).toBe(
+      'Due tomorrow, 11:00 PM',
+    );
   });
 });

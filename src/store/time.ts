@@ -91,6 +91,43 @@ export function formatDue(ms: number): string {
   return `${dueDateFormat.format(d)} · ${dueTimeFormat.format(d)}`;
 }
 
+let relativeDays: Intl.RelativeTimeFormat | undefined;
+let relativeTime: Intl.RelativeTimeFormat | undefined;
+
+/** Local calendar days from the day of `from` to the day of `to`; a daylight-saving day still counts one. */
+function calendarDays(from: number, to: number): number {
+  const start = new Date(from);
+  const end = new Date(to);
+  const a = Date.UTC(start.getFullYear(), start.getMonth(), start.getDate());
+  const b = Date.UTC(end.getFullYear(), end.getMonth(), end.getDate());
+  return Math.round((b - a) / DAY_MS);
+}
+
+/** "Due today, 5:00 PM", "Due tomorrow, 9:30 AM", "Due Mar 14, 9:30 AM" in US English. */
+export function dueLabel(due: number, now: number): string {
+  dueDateFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
+  dueTimeFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+  relativeDays ??= new Intl.RelativeTimeFormat(undefined, { numeric: 'auto' });
+  const days = calendarDays(now, due);
+  const d = new Date(due);
+  const day = Math.abs(days) <= 1 ? relativeDays.format(days, 'day') : dueDateFormat.format(d);
+  return `Due ${day}, ${dueTimeFormat.format(d)}`;
+}
+
+/** "in 1 hour", "in 25 minutes", "3 days ago", "now": how far the due time lies from `now`. */
+export function dueDistance(due: number, now: number): string {
+  relativeDays ??= new Intl.RelativeTimeFormat(undefined, { numeric: 'auto' });
+  // Numbers always, so a day away reads "in 1 day" beside a label that already says tomorrow.
+  relativeTime ??= new Intl.RelativeTimeFormat(undefined, { numeric: 'always' });
+  const sign = due < now ? -1 : 1;
+  const minutes = Math.round(Math.abs(due - now) / 60_000);
+  if (minutes === 0) return relativeDays.format(0, 'second');
+  if (minutes < 60) return relativeTime.format(sign * minutes, 'minute');
+  const hours = Math.round(minutes / 60);
+  if (hours < 24) return relativeTime.format(sign * hours, 'hour');
+  return relativeTime.format(sign * Math.round(hours / 24), 'day');
+}
+
 /** "just now", "5m ago", "3h ago", "400d ago", against the wall clock at the call. */
 export function timeAgo(ms: number): string {
   const s = Math.floor((platform.now() - ms) / 1000);

@@ -71,6 +71,8 @@ export interface Settings {
   /** Stored null or false both count as off. */
   remindersEnabled: boolean | null;
   defaultReminders: Reminder[];
+  /** Reminders also as system notifications while the page is hidden; absent counts as off. */
+  notifyInBackground?: boolean;
   /** The single-key shortcuts; absent, as in older documents, counts as on, and only false is off. */
   shortcutsEnabled?: boolean;
   [extra: string]: unknown;
@@ -89,6 +91,11 @@ export interface AppState {
   doneCards: DoneCard[];
   settings: Settings;
   firedReminders: Map<FiredReminderKey, boolean>;
+  /**
+   * Snoozed reminders: key to the ms when each is announced again. Absent while nothing is
+   * snoozed, so a document that never snoozed keeps the shape it always had.
+   */
+  snoozedReminders?: Map<FiredReminderKey, number>;
   /** Members this layout does not define are carried through a save unchanged. */
   [extra: string]: unknown;
 }

@@ -162,6 +162,8 @@ export function installDonePile(app: App): Pick<EntryPoints, 'openDonePile'> {
   /** Draws the list afresh and shows the sheet; while it shows already, only the list changes. */
   function openDonePile(): void {
     drawList();
+    // Its rows scroll in a box of their own, which opens at its top as the sheet does.
+    list.scrollTop = 0;
     sheet.show();
   }
 

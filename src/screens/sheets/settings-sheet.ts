@@ -1,7 +1,11 @@
 // The Settings sheet: spoken reminders on or off, a test of the voice, the default reminders new
-// due dates start with, the single-key shortcuts on or off, and the user's data. Every change to a setting is saved at once.
+// due dates start with, the single-key shortcuts on or off, notifications in the background, and
+// the user's data. Every change to a setting is saved at once.
+import { platform } from '../../platform/platform';
 import type { ReminderChecker } from '../../reminders/checker';
+import { notificationsAllowed } from '../../reminders/notify';
 import type { SnapshotKeeper } from '../../store/snapshots';
+import type { UnreadableNotice } from '../unreadable-notice';
 import type { App, EntryPoints } from '../context';
 import { createReminderEditor } from '../controls/reminder-editor';
 import { createSwitchRow, setSwitch } from '../controls/switch';
@@ -11,10 +15,54 @@ import { createSheet } from './sheet';
 import { installYourData } from './your-data';
 import '../../styles/settings-sheet.css';
 
+const NOTIFICATIONS_BLOCKED_TOAST =
+  "Notifications are blocked for this site in your browser's settings.";
+
+/**
+ * The switch row "Notify me when Larkspin is in the background", or null where the browser has no
+ * notifications or no service worker (the phone build's WebView among them). Turning it on asks
+ * for the browser's permission from that tap; refused, the switch goes back off.
+ */
+function createNotifyRow(app: App): { row: HTMLElement; refresh(): void } | null {
+  const system = platform.notifications();
+  if (!system) return null;
+  let asking = false;
+  const refresh = (): void => setSwitch(notify.switch, notificationsAllowed(app.doc));
+  const notify = createSwitchRow({
+    id: 'settings-notify-toggle',
+    title: 'Notify me when Larkspin is in the background',
+    hint: 'Shows reminders as notifications while this tab is hidden',
+    onToggle: () => {
+      if (asking) return;
+      if (notificationsAllowed(app.doc)) {
+        app.doc.settings.notifyInBackground = false;
+        setSwitch(notify.switch, false);
+        app.sound.playToggle(false);
+        app.save();
+        return;
+      }
+      setSwitch(notify.switch, true);
+      app.sound.playToggle(true);
+      asking = true;
+      void system.requestPermission().then((permission) => {
+        asking = false;
+        if (permission === 'granted') {
+          app.doc.settings.notifyInBackground = true;
+          app.save();
+          return;
+        }
+        setSwitch(notify.switch, false);
+        app.showToast(NOTIFICATIONS_BLOCKED_TOAST);
+      });
+    },
+  });
+  return { row: notify.row, refresh };
+}
+
 export function installSettingsSheet(
   app: App,
   checker: Pick<ReminderChecker, 'testVoice'>,
-  snapshots: SnapshotKeeper,
+  data: { snapshots: SnapshotKeeper; unreadable: Pick<UnreadableNotice, 'text' | 'download'> },
 ): Pick<EntryPoints, 'openSettingsSheet'> {
   // A stored null counts as off, so the switch only shows on for true.
   const remindersOn = (): boolean => app.doc.settings.remindersEnabled === true;
@@ -49,6 +97,8 @@ export function installSettingsSheet(
 
   const testVoice = byId('settings-test-voice');
   testVoice.before(spoken.row);
+  const notify = createNotifyRow(app);
+  if (notify) spoken.row.after(notify.row);
   testVoice.addEventListener('click', () => checker.testVoice());
 
   // The add row is built once, so it keeps the last amount and unit for the whole run.
@@ -67,11 +117,12 @@ export function installSettingsSheet(
     dismiss: byId('settings-close'),
     sound: app.sound,
   });
-  const yourData = installYourData(app, { snapshots, closeSheet: () => sheet.hide() });
+  const yourData = installYourData(app, { ...data, closeSheet: () => sheet.hide() });
 
   function openSettingsSheet(): void {
     app.sound.playTap();
     setSwitch(spoken.switch, remindersOn());
+    notify?.refresh();
     setSwitch(keys.switch, singleKeysOn(app.doc));
     refreshSettingsReminders();
     yourData.refresh();

@@ -107,6 +107,8 @@ export function createSheet(scrim: HTMLElement, options: SheetOptions): Sheet {
     opener = active instanceof HTMLElement && active !== document.body ? active : null;
     setHidden(scrim, false);
     scrim.classList.add(OPEN_CLASS);
+    // Every opening starts at the sheet's top, wherever it was scrolled to last time.
+    if (panel) panel.scrollTop = 0;
     appRoot()?.setAttribute('inert', '');
     scrim.addEventListener('click', onBackdrop);
     dismiss?.addEventListener('click', onDismiss);

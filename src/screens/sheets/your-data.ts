@@ -1,6 +1,6 @@
 // The Settings sheet's "Your data" field: a backup file out and back in, how much of the browser's
 // storage the document takes, and the daily copies this browser keeps.
-import { downloadBlob } from '../../export/delivery';
+import { downloadBlob, downloadText } from '../../export/delivery';
 import { platform } from '../../platform/platform';
 import {
   BACKUP_MEDIA_TYPE,
@@ -11,7 +11,12 @@ import {
   STORAGE_BUDGET_BYTES,
   usageText,
 } from '../../store/backup';
-import { localStorageBytes, readBackupText, serializeDocument } from '../../store/persistence';
+import {
+  keptUnreadableText,
+  localStorageBytes,
+  readBackupText,
+  serializeDocument,
+} from '../../store/persistence';
 import {
   snapshotDayLabel,
   snapshotLine,
@@ -23,6 +28,7 @@ import type { App } from '../context';
 import { byId, el, replaceChildren } from '../dom';
 import { confirmWhileOwner } from '../ask';
 import { replaceDocument } from '../replace-document';
+import { UNREADABLE_FILE_NAME, type UnreadableNotice } from '../unreadable-notice';
 
 export const NOT_A_BACKUP_TOAST = "That file isn't a Larkspin backup.";
 export const COPY_UNREADABLE_TOAST = "That copy couldn't be read.";
@@ -35,8 +41,13 @@ export interface YourDataField {
 
 export function installYourData(
   app: App,
-  options: { snapshots: SnapshotKeeper; closeSheet(): void },
+  options: {
+    snapshots: SnapshotKeeper;
+    unreadable: Pick<UnreadableNotice, 'text' | 'download'>;
+    closeSheet(): void;
+  },
 ): YourDataField {
+  const unreadableButton = byId('settings-unreadable');
   const fileInput = byId<HTMLInputElement>('settings-restore-file');
   const usage = byId('settings-usage');
   const usageBox = byId('settings-usage-box');
@@ -49,8 +60,8 @@ export function installYourData(
    * Asks first, then sets what is here aside and puts `doc` in its place, or, when storage cannot
    * take both, changes nothing and says so.
    */
-  async function offerRestore(doc: AppState): Promise<void> {
-    const question = restoreQuestion(documentCounts(app.doc), documentCounts(doc));
+  async function offerRestore(doc: AppState, copyDay?: string): Promise<void> {
+    const question = restoreQuestion(documentCounts(app.doc), documentCounts(doc), copyDay);
     if (!(await confirmWhileOwner(app, question))) return;
     const outcome = await app.saveReplacement(doc);
     // A tab that lost the storage meanwhile already shows the other-tab notice.
@@ -95,7 +106,7 @@ export function installYourData(
   function restoreSnapshot(day: string): void {
     void options.snapshots.read(day).then((text) => {
       const doc = text === null ? null : readBackupText(text);
-      if (doc) void offerRestore(doc);
+      if (doc) void offerRestore(doc, snapshotDayLabel(day, platform.now()));
       else app.showToast(COPY_UNREADABLE_TOAST);
     });
   }
@@ -120,6 +131,17 @@ export function installYourData(
       ),
     );
   }
+
+  unreadableButton.addEventListener('click', () => {
+    app.sound.playTap();
+    // This run's text first: when it is the only copy, downloading it lets saving go on.
+    if (options.unreadable.text() !== null) {
+      options.unreadable.download();
+      return;
+    }
+    const kept = keptUnreadableText(platform.storage());
+    if (kept !== null) downloadText(UNREADABLE_FILE_NAME, kept);
+  });
 
   /** Only the answer to the latest opening is drawn. */
   let measuring = 0;
@@ -159,6 +181,8 @@ export function installYourData(
 
   return {
     refresh: () => {
+      unreadableButton.hidden =
+        options.unreadable.text() === null && keptUnreadableText(platform.storage()) === null;
       refreshUsage();
       refreshSnapshots();
     },

@@ -40,6 +40,20 @@ function control<T extends HTMLElement>(node: T): T {
   return node;
 }
 
+/**
+ * The text field grows with its text through `field-sizing` where the browser has it; elsewhere
+ * it is sized to its text once drawn and at every change.
+ */
+function fitWhereUnsized(field: HTMLTextAreaElement): void {
+  if (globalThis.CSS?.supports?.('field-sizing', 'content')) return;
+  const fit = (): void => {
+    field.style.height = 'auto';
+    field.style.height = `${field.scrollHeight + field.offsetHeight - field.clientHeight}px`;
+  };
+  field.addEventListener('input', fit);
+  platform.requestAnimationFrame(fit);
+}
+
 /** Builds the back face for `card`, with every control set from the card as it stands now. */
 export function buildCardBack(app: App, card: Card): HTMLElement {
   const doc = app.doc;
@@ -56,6 +70,7 @@ export function buildCardBack(app: App, card: Card): HTMLElement {
     }),
   );
   text.value = card.text;
+  fitWhereUnsized(text);
   /** `settled`: the field lost focus, so it shows what it committed; else it is left as typed. */
   function commitText(settled: boolean): void {
     const trimmed = text.value.trim();
@@ -258,35 +273,39 @@ export function buildCardBack(app: App, card: Card): HTMLElement {
     ),
   );
 
+  // Two halves, side by side where the window is wide: what the card is, and when it is due.
   return el(
     'div',
     { class: 'card-face card-back' },
     el(
       'div',
-      { class: 'back-field' },
-      el('span', { class: 'back-label', id: 'edit-text-label' }, 'Edit the quib'),
-      text,
-    ),
-    el(
-      'div',
-      { class: 'back-field' },
+      { class: 'back-what' },
       el(
-        'span',
-        { class: 'back-label', id: 'edit-priority-heading' },
-        'Priority · ',
-        priority.word,
+        'div',
+        { class: 'back-field' },
+        el('span', { class: 'back-label', id: 'edit-text-label' }, 'Edit the quib'),
+        text,
       ),
-      priority.input,
+      el(
+        'div',
+        { class: 'back-field' },
+        el(
+          'span',
+          { class: 'back-label', id: 'edit-priority-heading' },
+          'Priority · ',
+          priority.word,
+        ),
+        priority.input,
+      ),
+      repeat.row,
+      el(
+        'div',
+        { class: 'back-field' },
+        el('span', { class: 'back-label', id: 'edit-cats-label' }, 'Stacks'),
+        cats,
+      ),
     ),
-    repeat.row,
-    el(
-      'div',
-      { class: 'back-field' },
-      el('span', { class: 'back-label', id: 'edit-cats-label' }, 'Stacks'),
-      cats,
-    ),
-    due.row,
-    dueWrap,
+    el('div', { class: 'back-when' }, due.row, dueWrap),
     actions,
   );
 }

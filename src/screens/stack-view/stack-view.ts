@@ -12,8 +12,8 @@ import { singleKeyHint } from '../key-hints';
 import '../../styles/stack-view.css';
 import '../../styles/card.css';
 
-/** Room kept above the back when the page scrolls it into view, in px. */
-const BACK_TOP_ROOM = 8;
+/** Room kept above the stack's header when a turn scrolls back up to it, in px. */
+const HEADER_TOP_ROOM = 8;
 
 /** "2 of 5 · soonest first", "1 of 3 in this stack", "0 quibs due", "0 quibs in this stack". */
 function countLine(isTime: boolean, index: number, length: number): string {
@@ -21,9 +21,19 @@ function countLine(isTime: boolean, index: number, length: number): string {
   return `${index + 1} of ${length}${isTime ? ' · soonest first' : ' in this stack'}`;
 }
 
-/** The card's accessible name, with its text as plain text. */
-function cardLabel(card: Card): string {
-  return `Quib card: ${card.text}. Tap to flip.`;
+/** The due line the front shows in Time-Sensitive, "Overdue · Mar 1 · 9:00 AM"; elsewhere null. */
+function dueLine(card: Card, cat: Category): string | null {
+  if (!isSpecialTime(cat.id) || !hasDueDate(card)) return null;
+  return (card.dueDate < platform.now() ? 'Overdue · ' : '') + formatDue(card.dueDate);
+}
+
+/**
+ * The card's accessible name, with its text as plain text. It holds everything the front shows
+ * in words, the due line too, so it can be spoken by what shows.
+ */
+function cardLabel(card: Card, cat: Category): string {
+  const due = dueLine(card, cat);
+  return `Quib card: ${card.text}.${due === null ? '' : ` ${due}.`} Tap to flip.`;
 }
 
 /** The open stack's order as the view shows it: ids of live cards only. */
@@ -42,17 +52,30 @@ function textSizeClass(text: string): string {
 function frontContents(card: Card, cat: Category): Node[] {
   const nodes: Node[] = [];
   if (card.repeat) {
-    nodes.push(el('span', { class: 'card-badge card-badge-repeat', title: 'Repeats' }, '⟳'));
+    nodes.push(
+      // Its glyph is drawn by the styles, as the flip hint's is: no text beside the card's own.
+      el('span', {
+        class: 'card-badge card-badge-repeat',
+        title: 'Repeats',
+        'aria-hidden': 'true',
+      }),
+    );
   }
   if (hasDueDate(card)) {
-    nodes.push(el('span', { class: 'card-badge card-badge-due', title: 'Has a due date' }, '📅'));
+    nodes.push(
+      el(
+        'span',
+        { class: 'card-badge card-badge-due', title: 'Has a due date', 'aria-hidden': 'true' },
+        '📅',
+      ),
+    );
   }
   nodes.push(el('p', { class: `card-text ${textSizeClass(card.text)}` }, card.text));
-  if (isSpecialTime(cat.id) && hasDueDate(card)) {
-    const overdue = card.dueDate < platform.now() ? 'Overdue · ' : '';
-    nodes.push(el('p', { class: 'card-due' }, overdue + formatDue(card.dueDate)));
-  }
-  nodes.push(el('span', { class: 'card-hint', 'aria-hidden': 'true' }, '⤾'));
+  const due = dueLine(card, cat);
+  // A space between the text and the due line, so what the face shows reads as two phrases, not
+  // one run-on word, wherever its text is taken as a whole.
+  if (due !== null) nodes.push(document.createTextNode(' '), el('p', { class: 'card-due' }, due));
+  nodes.push(el('span', { class: 'card-hint', 'aria-hidden': 'true' }));
   return nodes;
 }
 
@@ -109,29 +132,25 @@ export function installStackView(app: App): StackView {
     top.element.classList.toggle('flipped', flipped);
     // A button may hold no controls, so the card is a button only while its front shows.
     top.element.setAttribute('role', flipped ? 'group' : 'button');
+    // Its back's controls are the stops on the way through; the card itself is one only face up.
+    top.element.tabIndex = flipped ? -1 : 0;
+    // The face turned away is out of reach and unheard; its styles hide it once it is edge-on.
     top.front.inert = flipped;
     top.back.inert = !flipped;
+    top.front.toggleAttribute('aria-hidden', flipped);
+    top.back.toggleAttribute('aria-hidden', !flipped);
   }
 
   function refreshFront(): void {
     if (!top) return;
     replaceChildren(top.front, ...frontContents(top.card, top.cat));
-    top.element.setAttribute('aria-label', cardLabel(top.card));
+    top.element.setAttribute('aria-label', cardLabel(top.card, top.cat));
   }
 
-  /**
-   * Scrolls the page just enough that the grown back clears the control row, which keeps its
-   * place at the bottom of the window; the back's top stays in sight.
-   */
-  function revealBack(): void {
-    // The area and the room kept under it end at the same place all through the turn.
-    const below = parseFloat(getComputedStyle(area).marginBottom) || 0;
-    const { top: areaTop, bottom: areaBottom } = area.getBoundingClientRect();
-    const overlap = areaBottom + below - controls.getBoundingClientRect().top;
-    const distance = Math.min(overlap, areaTop - BACK_TOP_ROOM);
-    if (distance <= 0) return;
-    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-    window.scrollBy({ top: distance, behavior: still ? 'instant' : 'smooth' });
+  /** After a turn the stack's header stays in sight: the page is scrolled back up to it if need be. */
+  function keepHeaderInSight(): void {
+    const headerTop = byId('cat-header').getBoundingClientRect().top;
+    if (headerTop < 0) window.scrollBy({ top: headerTop - HEADER_TOP_ROOM, behavior: 'instant' });
   }
 
   /** Shows the face the view state names after a turn, keeping keyboard focus on the card. */
@@ -140,7 +159,7 @@ export function installStackView(app: App): StackView {
     const focusInCard = top.element.contains(document.activeElement);
     if (!app.view.currentCardFlipped) refreshFront();
     applyFace();
-    if (app.view.currentCardFlipped) revealBack();
+    keepHeaderInSight();
     // The face that turned away is inert now, but focus in it is only dropped later, to the
     // page: keep keyboard focus on the card itself.
     if (focusInCard && document.activeElement !== top.element) {
@@ -196,8 +215,10 @@ export function installStackView(app: App): StackView {
     }
     const anchor = focusAnchor([area, controls]);
     const isTime = isSpecialTime(cat.id);
-    byId('cat-title').textContent = cat.name;
-    // The title button's own label says what it does, so the view is named after the stack here.
+    const title = byId('cat-title');
+    title.textContent = cat.name;
+    // Its name starts with what it shows, so a spoken command by the visible name finds it.
+    title.setAttribute('aria-label', `${cat.name}, edit this stack's name and colour`);
     byId('view-category').setAttribute('aria-label', cat.name);
     byId('done-count').textContent = String(doneCardsFor(app.doc, cat.id).length);
     byId('calendar-export-row').hidden = !isTime;
