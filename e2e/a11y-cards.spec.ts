@@ -212,7 +212,7 @@ test('a session by keyboard alone: shelf, add, turn, browse, shuffle, Done and b
   // Stopped, so toasts stand and the sheet's focus timer runs only when told to.
   await page.clock.pauseAt(NOW + 1000);
 
-  await press(page, 'Tab', '#about-btn');
+  await press(page, 'Tab', '#find-btn');
   await tabUntil(page, 'Groceries 0 quibs');
   await press(page, 'Shift+Tab', 'Chores 0 quibs');
   await press(page, 'Enter', '#back-btn');

@@ -115,3 +115,18 @@ test('a font the precache leaves out is kept once a text needed it, and serves o
   await expect(page.locator('#shelf .tray-name').first()).toHaveText('Chores');
   expect(await extendedFace()).toEqual(['Nunito loaded']);
 });
+
+test('the date reader of quick add, loaded only when the add-card sheet opens, works offline', async ({
+  page,
+  context,
+}) => {
+  await seedDocument(page, CARD_DOC);
+  await page.goto('/');
+  await workerReady(page);
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('#add-fab').click();
+  await page.locator('#quib-text').fill('Call mum tomorrow 5pm');
+  await expect(page.locator('#quib-quick .quick-chip')).toHaveCount(1);
+  await expect(page.locator('#quib-quick .quick-chip-due')).toContainText('📅');
+});

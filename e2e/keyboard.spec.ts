@@ -211,6 +211,7 @@ test('? lists every key; Escape closes the list', async ({ page }) => {
     'S',
     'H or Backspace',
     '1–9',
+    '/',
     '?',
     'Ctrl+Enter',
     'Esc',

@@ -13,6 +13,7 @@ import {
 } from './cards-seed';
 import {
   BUILTIN_STACKS,
+  appStarted,
   clearCues,
   cues,
   expect,
@@ -82,6 +83,8 @@ test('a new stack from the shelf: random colour, a refused blank name, then last
 }) => {
   await scriptRandom(page);
   await page.goto('/');
+  // Start-up draws ids of its own (the default reminder's) once it has the storage lock.
+  await appStarted(page);
   await clearCues(page);
   // The first opening draws the swatch at floor(0.99 × 8).
   await queueRandoms(page, [0.99]);

@@ -91,6 +91,31 @@ function click(page, selector) {
   }, selector);
 }
 
+/** The frame the find list has to be redrawn within: the floor of its row. */
+const FRAME_MS = 16;
+
+/**
+ * Types one more character into the find field (whose words already match) and returns the time
+ * from the keystroke until the redrawn list has been laid out.
+ */
+function typeInFind(page) {
+  return page.evaluate(() => {
+    const input = document.querySelector('#find-input');
+    const list = document.querySelector('#find-results');
+    // The first words of this opening, which build the index once: not timed.
+    input.value = 'water pl';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    void list.offsetHeight;
+    const t0 = performance.now();
+    input.value += 'a';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, data: 'a' }));
+    void list.offsetHeight;
+    const time = performance.now() - t0;
+    if (list.querySelectorAll('.find-row').length !== 50) throw new Error('find drew no full list');
+    return time;
+  });
+}
+
 const prep = (page, selectors) =>
   page.evaluate((list) => {
     for (const sel of list) {
@@ -143,6 +168,8 @@ const ACTIONS = [
     parses: true,
   },
   { work: 'text export', setup: ['#export-btn'], click: '#export-save' },
+  // Nothing is saved: the floor is one frame.
+  { work: 'find: one more character', setup: ['#find-btn'], type: true },
   {
     work: 'all-due calendar export',
     setup: ['.tray[data-cat-id="time-sensitive"]'],
@@ -208,8 +235,13 @@ async function benchDocument(page, label, cards, text) {
           document.querySelector(sel).value = 'Benchmark card';
         }, action.fill);
       }
-      times.push(await click(page, action.click));
-      actionFloors.push(await saveFloor(page));
+      if (action.type) {
+        times.push(await typeInFind(page));
+        actionFloors.push(FRAME_MS);
+      } else {
+        times.push(await click(page, action.click));
+        actionFloors.push(await saveFloor(page));
+      }
     }
     const floor = median(actionFloors) + (action.parses ? parseFloor : 0);
     rows.push({ work: action.work, cards: label, app: median(times), floor });

@@ -28,6 +28,7 @@ import { installKeysSheet } from '../screens/sheets/keys-sheet';
 import { installCategorySheet } from '../screens/sheets/category-sheet';
 import { installDonePile } from '../screens/sheets/done-pile';
 import { installExportSheet } from '../screens/sheets/export-sheet';
+import { installFindSheet } from '../screens/sheets/find-sheet';
 import { installQuibSheet } from '../screens/sheets/quib-sheet';
 import { installSettingsSheet } from '../screens/sheets/settings-sheet';
 import { replaceDocument } from '../screens/replace-document';
@@ -41,6 +42,7 @@ import { installShellControls } from '../screens/toolbar';
 import { installUnreadableNotice } from '../screens/unreadable-notice';
 import { createCues } from '../sound/cues';
 import { defaultState } from '../store/defaults';
+import { createFinder } from '../store/find-index';
 import { createSave, load, SAVE_FAILED_TOAST, serializeDocument } from '../store/persistence';
 import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
@@ -79,6 +81,8 @@ const quietRuns = createQuietRuns(
   { save: () => shared.save(), refresh: () => afterWrite(), owns: writer.owns },
   loaded.unwritten,
 );
+// Find's folded texts, built at the first find after each change; every change ends in a write.
+const finder = createFinder();
 const writeDocument = createSave(
   storage,
   () => shared.doc,
@@ -122,6 +126,7 @@ let startedOverRejected = loaded.rejectedText !== null;
 const changes = installUndo(app, {
   write: (text) => {
     quietRuns.written();
+    finder.invalidate();
     const written = writeDocument(text);
     if (writer.owns()) afterWrite();
     return written;
@@ -160,8 +165,8 @@ afterSave.push(
   () => reminderBar.refreshReminderBar(),
 );
 const stackView = installStackView(app);
-// Keys that later screens bind (find) go in here before the shortcuts are installed.
-const shortcutOptions: ShortcutOptions = {};
+// Keys that other screens answer, bound with the rest.
+const shortcutOptions: ShortcutOptions = { find: () => app.openFindSheet() };
 const entryPoints: EntryPoints = {
   ...installNavigation(app),
   ...installHome(app),
@@ -171,6 +176,7 @@ const entryPoints: EntryPoints = {
   ...installCategorySheet(app),
   ...installDonePile(app),
   ...installExportSheet(app),
+  ...installFindSheet(app, finder),
   ...installAboutSheet(app),
   ...installKeysSheet(app, () => shortcutRows(shortcutOptions)),
   ...installSettingsSheet(app, checker, { snapshots, unreadable: unreadableNotice }),

@@ -86,6 +86,8 @@ export interface EntryPoints {
   openSettingsSheet(): void;
   /** sheets/export-sheet.ts */
   openExportSheet(): void;
+  /** sheets/find-sheet.ts */
+  openFindSheet(): void;
   /** sheets/about-sheet.ts */
   openAboutSheet(): void;
   /** sheets/keys-sheet.ts: the list of keys. */

@@ -29,6 +29,7 @@ const FIXED_CONTROLS: readonly [id: string, keys: string][] = [
   ['next-btn', 'ArrowRight J'],
   ['shuffle-btn', 'S'],
   ['finish-btn', 'D'],
+  ['find-btn', '/'],
 ];
 
 /** Sets or clears the fixed controls' hints after the setting; controls drawn later ask singleKeyHint. */

@@ -3,6 +3,7 @@ import { platform } from '../platform/platform';
 import {
   DUE_INPUT_MAX,
   DUE_INPUT_MIN,
+  doneAgo,
   dueDistance,
   dueLabel,
   formatDue,
@@ -157,6 +158,21 @@ describe('timeAgo', () => {
   ])('%i ms ago reads %s', (elapsed, label) => {
     platform.now = () => NOW;
     expect(timeAgo(NOW - elapsed)).toBe(label);
+  });
+});
+
+describe('doneAgo', () => {
+  const NOW = local(2025, 6, 1, 12);
+  test.each([
+    [0, 'Done today'],
+    [-60_000, 'Done today'],
+    [86_399_000, 'Done today'],
+    [86_400_000, 'Done yesterday'],
+    [2 * 86_400_000 - 1, 'Done yesterday'],
+    [3 * 86_400_000, 'Done 3 days ago'],
+  ])('%i ms ago reads %s', (elapsed, label) => {
+    platform.now = () => NOW;
+    expect(doneAgo(NOW - elapsed)).toBe(label);
   });
 });
 

@@ -128,6 +128,11 @@ export function dueDistance(due: number, now: number): string {
   return relativeTime.format(sign * Math.round(hours / 24), 'day');
 }
 
+/** The due line of a card's face: "Mar 5 · 9:07 AM", or "Overdue · Mar 5 · 9:07 AM" once past. */
+export function faceDueLabel(ms: number): string {
+  return (ms < platform.now() ? 'Overdue · ' : '') + formatDue(ms);
+}
+
 /** "just now", "5m ago", "3h ago", "400d ago", against the wall clock at the call. */
 export function timeAgo(ms: number): string {
   const s = Math.floor((platform.now() - ms) / 1000);
@@ -137,6 +142,14 @@ export function timeAgo(ms: number): string {
   const h = Math.floor(m / 60);
   if (h < 24) return `${h}h ago`;
   return `${Math.floor(h / 24)}d ago`;
+}
+
+/** "Done today", "Done yesterday", "Done 3 days ago": whole days since `ms` by the wall clock. */
+export function doneAgo(ms: number): string {
+  const days = Math.floor((platform.now() - ms) / DAY_MS);
+  if (days < 1) return 'Done today';
+  if (days === 1) return 'Done yesterday';
+  return `Done ${days} days ago`;
 }
 
 /** Any unit other than "days" counts as hours. */

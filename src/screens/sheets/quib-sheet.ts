@@ -11,6 +11,8 @@ import { createPrioritySlider, DEFAULT_PRIORITY } from '../controls/priority-sli
 import { createReminderEditor } from '../controls/reminder-editor';
 import { createSwitchRow, setSwitch } from '../controls/switch';
 import { byId, el, replaceChildren } from '../dom';
+import { applyPieces } from '../../quick-add/recognise';
+import { createQuickAddChips } from './quick-add-chips';
 import { createSheet } from './sheet';
 import '../../styles/quib-sheet.css';
 
@@ -45,6 +47,11 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
   let quibRepeatOn = false;
   let quibDueOn = false;
   let quibReminders: Reminder[] = [];
+  /** Controls set by hand since the text last changed: there, the hand wins over what was typed. */
+  let handSet = { due: false, priority: false, cats: new Set<string>() };
+  const resetHandSet = (): void => {
+    handSet = { due: false, priority: false, cats: new Set() };
+  };
 
   const text = el('textarea', {
     id: 'quib-text',
@@ -75,6 +82,7 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
     title: 'Due date',
     hint: 'Puts it in Time-Sensitive too',
     onToggle: () => {
+      handSet.due = true;
       quibDueOn = !quibDueOn;
       setSwitch(due.switch, quibDueOn);
       dueFields.hidden = !quibDueOn;
@@ -101,6 +109,7 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
     onChange: () => {},
     sound: app.sound,
   });
+  const quick = createQuickAddChips({ field: text, doc: () => app.doc, sound: app.sound });
   const dueFields = el(
     'div',
     { class: 'quib-due-fields', id: 'quib-due-fields', hidden: true },
@@ -126,6 +135,7 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
       { class: 'field' },
       el('label', { class: 'field-label', for: 'quib-text' }, 'What needs doing?'),
       text,
+      quick.row,
     ),
     el(
       'div',
@@ -157,6 +167,7 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
   function wireQuibChips(): void {
     renderCatChips(app.doc, cats, quibSelectedCats, {
       onTap: (catId, chip) => {
+        handSet.cats.add(catId);
         setChipSelected(chip, toggleSelection(quibSelectedCats, catId));
         app.sound.playTap();
       },
@@ -182,6 +193,8 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
     setSwitch(due.switch, quibDueOn);
     dueFields.hidden = !quibDueOn;
     dueInput.value = '';
+    resetHandSet();
+    quick.reset();
     sheet.show();
     platform.setTimeout(() => text.focus(), FOCUS_DELAY_MS);
   }
@@ -191,39 +204,64 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
   }
 
   function addQuib(): void {
-    const cardText = text.value.trim();
-    if (!cardText) {
+    if (!text.value.trim()) {
       app.showToast(NEEDS_TEXT_TOAST);
       text.focus();
       return;
     }
-    let dueDate: number | null = null;
-    if (quibDueOn) {
+    // What quick add read from the text fills in what was not set by hand after the typing; a
+    // piece whose control was set by hand since keeps its words in the text.
+    const pieces = quick.pieces().filter((piece) => {
+      if (piece.kind === 'due') return !handSet.due;
+      if (piece.kind === 'priority') return !handSet.priority;
+      return !handSet.cats.has(piece.catId);
+    });
+    const typed = applyPieces(text.value, pieces);
+    let dueDate = typed.due;
+    // A typed date turns the due date on, with the default reminders as the switch gives them.
+    let reminderList = quibReminders;
+    if (dueDate !== null && reminderList.length === 0) reminderList = copyDefaultReminders(app.doc);
+    if (typed.due === null && quibDueOn) {
       dueDate = fromDatetimeLocalValue(dueInput.value);
       if (!dueDate) {
         app.showToast(NEEDS_DATE_TOAST);
         return;
       }
     }
-    if (quibSelectedCats.length === 0 && dueDate === null) {
+    const selected = [...quibSelectedCats];
+    for (const catId of typed.catIds) if (!selected.includes(catId)) selected.push(catId);
+    if (selected.length === 0 && dueDate === null) {
       app.showToast(NEEDS_PLACE_TOAST);
       return;
     }
     createCard(app.doc, {
-      text: cardText,
-      categoryIds: [...quibSelectedCats],
-      priority: priority.value(),
+      text: typed.text,
+      categoryIds: selected,
+      priority: typed.priority ?? priority.value(),
       repeat: quibRepeatOn,
       dueDate,
-      reminders: quibReminders.map((r) => ({ ...r })),
+      reminders: reminderList.map((r) => ({ ...r })),
     });
-    app.save();
+    // A card made from typed pieces can be taken back in one step.
+    const fromPieces = pieces.length > 0;
+    if (fromPieces) app.saveChange();
+    else app.save();
     app.sound.playAdd();
     closeQuibSheet();
-    app.showToast(addedToast(app.doc, quibSelectedCats, dueDate !== null));
+    app.showToast(addedToast(app.doc, selected, dueDate !== null), { undo: fromPieces });
     app.redraw();
   }
 
+  text.addEventListener('input', () => {
+    resetHandSet();
+    quick.update();
+  });
+  priority.input.addEventListener('input', () => {
+    handSet.priority = true;
+  });
+  dueInput.addEventListener('input', () => {
+    handSet.due = true;
+  });
   byId('quib-save').addEventListener('click', addQuib);
 
   return { openQuibSheet };

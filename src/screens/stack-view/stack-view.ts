@@ -1,7 +1,6 @@
 // The stack view: one open stack, met one card at a time, with the card's front and its turning.
-import { platform } from '../../platform/platform';
 import { catById, doneCardsFor, hasDueDate, isSpecialTime, stackOrder } from '../../store/queries';
-import { formatDue } from '../../store/time';
+import { faceDueLabel } from '../../store/time';
 import type { AppState, Card, Category } from '../../store/types';
 import { buildCardBack, CARD_CONTROL_ATTR } from './card-back';
 import type { App, EntryPoints } from '../context';
@@ -24,7 +23,7 @@ function countLine(isTime: boolean, index: number, length: number): string {
 /** The due line the front shows in Time-Sensitive, "Overdue · Mar 1 · 9:00 AM"; elsewhere null. */
 function dueLine(card: Card, cat: Category): string | null {
   if (!isSpecialTime(cat.id) || !hasDueDate(card)) return null;
-  return (card.dueDate < platform.now() ? 'Overdue · ' : '') + formatDue(card.dueDate);
+  return faceDueLabel(card.dueDate);
 }
 
 /**
