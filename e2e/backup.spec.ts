@@ -1,7 +1,6 @@
 // "Your data" on the Settings sheet: a backup file out and back in, the daily copies, the storage
 // figure, and what a restore keeps aside.
-import { readFile } from 'node:fs/promises';
-import type { Dialog, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { cardsDocument, openStack, storedDocument } from './cards-seed';
 import {
   openSettings,
@@ -16,6 +15,7 @@ import {
   storedText,
   test,
 } from './fixtures';
+import { answerConfirm, chooseFile, closeSettings, downloadBackup } from './your-data';
 
 const DAY = 86_400_000;
 // Local (New York) time: Mon Mar 3 2031, noon.
@@ -106,47 +106,6 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: NOW });
   await page.clock.pauseAt(NOW + 1000);
 });
-
-async function closeSettings(page: Page): Promise<void> {
-  await page.locator('#settings-close').click();
-  await expect(page.locator('#settings-scrim')).not.toHaveClass(/open/);
-}
-
-/** Downloads a backup from the open Settings sheet; its name and text. */
-async function downloadBackup(page: Page): Promise<{ name: string; text: string }> {
-  const arriving = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Download a backup' }).click();
-  const download = await arriving;
-  return {
-    name: download.suggestedFilename(),
-    text: await readFile(await download.path(), 'utf8'),
-  };
-}
-
-/** Picks a file through "Restore a backup…" as a person would: the button, then the picker. */
-async function chooseFile(page: Page, name: string, content: string): Promise<void> {
-  const choosing = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Restore a backup…' }).click();
-  const chooser = await choosing;
-  expect(chooser.isMultiple()).toBe(false);
-  expect(await chooser.element().getAttribute('accept')).toBe('.json,application/json');
-  await chooser.element().setInputFiles({
-    name,
-    mimeType: 'application/json',
-    buffer: Buffer.from(content, 'utf8'),
-  });
-}
-
-/** Answers the next confirmation and reports its message. */
-function answerConfirm(page: Page, accept: boolean): Promise<string> {
-  return new Promise((resolve) => {
-    page.once('dialog', (dialog: Dialog) => {
-      expect(dialog.type()).toBe('confirm');
-      const message = dialog.message();
-      void (accept ? dialog.accept() : dialog.dismiss()).then(() => resolve(message));
-    });
-  });
-}
 
 async function beforeRestore(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), BEFORE_RESTORE_KEY);

@@ -73,6 +73,8 @@ export interface StoredDoc {
   cardsById: Record<string, StoredCard>;
   order: Record<string, string[]>;
   doneCards: { id: string; text: string }[];
+  /** This browser's id in change stamps, once it has made a change. */
+  device?: string;
 }
 
 /** Opens a stack from the shelf by its tray. */

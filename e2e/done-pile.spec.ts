@@ -154,6 +154,9 @@ test('Restore brings the card back into all its stacks without reminders, and th
     repeat: false,
     dueDate: DUE,
     reminders: [],
+    // The return is a change of this browser's, later than the done record.
+    changedAt: expect.any(Number),
+    changedBy: stored.device,
   });
   expect(stored.order.chores).toContain('two');
   expect(stored.order.projects).toEqual(['two']);

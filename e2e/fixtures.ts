@@ -31,7 +31,7 @@ declare global {
 }
 
 /** Runs in the page before the app: a recording AudioContext and a recording speechSynthesis. */
-function installFakes(): void {
+export function installFakes(): void {
   type Event = [string, number, number];
   class FakeParam {
     events: Event[] = [];
@@ -223,7 +223,7 @@ export async function seedDocument(page: Page, doc: unknown): Promise<void> {
 
 /**
  * Waits until the app has started: it has the storage lock (which the load event does not wait
- * for), has drawn the shelf and has run the first reminder check, whose save writes the document.
+ * for), has drawn the shelf and has run the first reminder check, which saves what it changed.
  */
 export async function appStarted(page: Page): Promise<void> {
   await expect(page.locator('#app')).not.toHaveAttribute('aria-busy');

@@ -147,6 +147,9 @@ test('a new stack from the shelf: random colour, a refused blank name, then last
     name: 'Chores  too',
     color: '#BFE8DE',
     builtin: false,
+    // Stamped as a change of this browser's.
+    changedAt: expect.any(Number),
+    changedBy: stored.device,
   });
   expect(Object.keys(stored.order)).not.toContain(created?.id);
 
@@ -198,11 +201,14 @@ test('renaming and recolouring a built-in stack shows at once in the stack view'
     'background-color',
     'rgb(183, 220, 234)',
   );
-  expect((await storedDocument(page)).categories[0]).toEqual({
+  const renamed = await storedDocument(page);
+  expect(renamed.categories[0]).toEqual({
     id: 'chores',
     name: 'House',
     color: '#B7DCEA',
     builtin: true,
+    changedAt: expect.any(Number),
+    changedBy: renamed.device,
   });
   await page.locator('#back-btn').click();
   await expect(trayNames(page).first()).toHaveText('House');

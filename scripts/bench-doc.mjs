@@ -86,3 +86,55 @@ export function makeDocument(cardCount, userStacks = 0) {
     firedReminders: {},
   });
 }
+
+/**
+ * Two copies of one stamped document as two devices hold them after a week apart: each has edited
+ * a tenth of the cards, finished a few and added a hundred of its own.
+ */
+export function makeMergePair(cardCount) {
+  const base = JSON.parse(makeDocument(cardCount));
+  const start = Date.now() - 7 * DAY;
+  const stampAll = (doc) => {
+    for (const card of Object.values(doc.cardsById))
+      Object.assign(card, { changedAt: start, changedBy: 'origin' });
+    for (const done of doc.doneCards)
+      Object.assign(done, { changedAt: start, changedBy: 'origin' });
+    for (const cat of doc.categories) Object.assign(cat, { changedAt: start, changedBy: 'origin' });
+  };
+  stampAll(base);
+  const text = JSON.stringify(base);
+  const side = (device, offset) => {
+    const doc = JSON.parse(text);
+    doc.device = device;
+    let at = start + DAY;
+    const ids = Object.keys(doc.cardsById);
+    ids.forEach((id, i) => {
+      if (i % 10 !== offset) return;
+      Object.assign(doc.cardsById[id], {
+        text: `${device} edit ${i}`,
+        changedAt: at++,
+        changedBy: device,
+      });
+    });
+    for (let i = 0; i < 100; i++) {
+      const id = `${device}${i}`;
+      doc.cardsById[id] = {
+        id,
+        text: `${device} card ${i}`,
+        categoryIds: ['chores'],
+        priority: 3,
+        repeat: false,
+        dueDate: null,
+        reminders: [],
+        changedAt: at++,
+        changedBy: device,
+      };
+      doc.order.chores.push(id);
+    }
+    doc.categories[0].changedAt = at++;
+    doc.categories[0].changedBy = device;
+    doc.clock = at;
+    return JSON.stringify(doc);
+  };
+  return [side('laptop', 1), side('phone', 2)];
+}

@@ -3,12 +3,14 @@
 // cards over 50 user stacks), against the floor nothing can beat: one native JSON.stringify plus
 // localStorage.setItem of the same document per action, getItem plus JSON.parse at start-up.
 // Undo's floor is a start-up parse plus a save: it reads one stored text back and writes it.
-// The app's own User Timing measures ("larkspin:…") give each action's time. Prints one table.
+// The app's own User Timing measures ("larkspin:…") give each action's time. Prints one table,
+// then the start's own figures from bench-start.mjs.
 import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { makeDocument } from './bench-doc.mjs';
+import { makeDocument, makeMergePair } from './bench-doc.mjs';
+import { benchStart } from './bench-start.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4399);
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -247,6 +249,54 @@ async function benchDocument(page, label, cards, text) {
   return rows;
 }
 
+/**
+ * "Merge a backup…" of one device's document into the other's, as a person does it, timed by the
+ * app's own measures: the merge itself, and reading the file plus the merge. The floor of both is
+ * one JSON.parse of each of the two texts.
+ */
+async function benchMerge(page, label, [here, backup]) {
+  const merges = [];
+  const reads = [];
+  const floors = [];
+  for (let i = 0; i < REPS; i++) {
+    await start(page, here);
+    await prep(page, ['#settings-btn']);
+    const choosing = page.waitForEvent('filechooser');
+    await page.locator('#settings-merge').click();
+    await (
+      await choosing
+    ).setFiles({
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(backup),
+    });
+    await page.waitForFunction(() => performance.getEntriesByName('larkspin:merge').length > 0);
+    const [merge, read] = await page.evaluate(() =>
+      ['larkspin:merge', 'larkspin:read-backup'].map(
+        (name) => performance.getEntriesByName(name).at(-1).duration,
+      ),
+    );
+    merges.push(merge);
+    reads.push(read + merge);
+    floors.push(
+      await page.evaluate(
+        ([a, b]) => {
+          const t0 = performance.now();
+          JSON.parse(a);
+          JSON.parse(b);
+          return performance.now() - t0;
+        },
+        [here, backup],
+      ),
+    );
+  }
+  const floor = median(floors);
+  return [
+    { work: 'merge two documents', cards: label, app: median(merges), floor },
+    { work: 'read a backup and merge it', cards: label, app: median(reads), floor },
+  ];
+}
+
 function gzipSizes() {
   let js = 0;
   let css = 0;
@@ -289,6 +339,9 @@ async function main() {
       process.stderr.write(`${label} cards: ${(text.length / 1e6).toFixed(1)} MB stored\n`);
       rows.push(...(await benchDocument(page, label, cards, text)));
     }
+    rows.push(...(await benchMerge(page, '10,000', makeMergePair(10000))));
+    await context.close();
+    const startLines = await benchStart({ browser, base: BASE, dist: 'dist', reps: REPS });
     await browser.close();
     const { js, css } = gzipSizes();
     const lines = ['| work | cards | app (ms) | floor (ms) | ratio |', '|---|---|---|---|---|'];
@@ -300,6 +353,8 @@ async function main() {
     lines.push(
       '',
       `JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB gzip (fonts apart)`,
+      '',
+      ...startLines,
     );
     console.log(lines.join('\n'));
   } finally {

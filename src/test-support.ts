@@ -84,6 +84,53 @@ export function orderOf(doc: AppState): Record<string, string[]> {
   return Object.fromEntries(doc.order);
 }
 
+/**
+ * A document as plain data in one fixed order, for comparing what two documents hold: records
+ * by id, empty order lists dropped, and the device id, the clock and the shelf's and cards'
+ * places left out. With `orderAsSets`, each stack's order counts only for who is in it.
+ */
+export function canonicalDocument(
+  doc: AppState,
+  options: { orderAsSets?: boolean } = {},
+): Record<string, unknown> {
+  const byId = <T extends { id: string }>(records: readonly T[]): T[] =>
+    [...records].sort((x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0));
+  const sortedEntries = <T>(map: Map<string, T>): [string, T][] =>
+    [...map].sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0));
+  const rest = Object.fromEntries(
+    Object.entries(doc).filter(
+      ([name]) =>
+        ![
+          'categories',
+          'cardsById',
+          'order',
+          'doneCards',
+          'firedReminders',
+          'snoozedReminders',
+          'removed',
+          'device',
+          'clock',
+        ].includes(name),
+    ),
+  );
+  return {
+    ...rest,
+    categories: byId(doc.categories),
+    cards: sortedEntries(doc.cardsById),
+    order: sortedEntries(doc.order)
+      .filter(([, ids]) => ids.length > 0)
+      .map(([catId, ids]) => [catId, options.orderAsSets ? [...ids].sort() : ids]),
+    doneCards: byId(doc.doneCards),
+    firedReminders: sortedEntries(doc.firedReminders),
+    snoozedReminders: sortedEntries(doc.snoozedReminders ?? new Map<string, number>()),
+    removed: [...(doc.removed ?? [])]
+      .map((marker) => ({ ...marker, group: marker.kind === 'stack' ? 'stack' : 'quib' }))
+      .sort((x, y) =>
+        x.group + x.id < y.group + y.id ? -1 : x.group + x.id > y.group + y.id ? 1 : 0,
+      ),
+  };
+}
+
 /** Cues that play nothing. */
 export function quietCues(): Cues {
   const quiet = (): void => undefined;

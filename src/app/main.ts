@@ -40,6 +40,7 @@ import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
 import { afterPaint } from './after-paint';
 import { askToKeepStorage } from './keep-storage';
+import { createQuietRuns } from './quiet-runs';
 import { installHandOver } from './hand-over';
 import { claimStorage } from './single-writer';
 import { timed, timeUserEvents } from './timing';
@@ -59,7 +60,8 @@ askToKeepStorage(loaded.doc);
 // aside before the first write; when nowhere has room for it, the user is offered it as a file.
 // A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days,
 // and brings the icon's count and the reminder bar up to date.
-// saveChange() saves too and keeps the text of the save before it for Undo.
+// saveChange() saves too and keeps the text of the save before it for Undo. A reminder run that
+// changed nothing leaves the stored text alone unless none holds the document, and does the rest.
 const showToast = createToaster(byId('toast-host'), {
   newestChange: () => changes.newestChange(),
   undoTo: (change) => changes.undoTo(change),
@@ -67,6 +69,10 @@ const showToast = createToaster(byId('toast-host'), {
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
 const snapshots = createSnapshotKeeper(() => shared.doc, writer.owns);
+const quietRuns = createQuietRuns(
+  { save: () => shared.save(), refresh: () => afterWrite(), owns: writer.owns },
+  loaded.unwritten,
+);
 // What runs at every write: find's folded texts, once the find sheet has loaded, are built anew at
 // the first find after each change.
 const onWrite: (() => void)[] = [];
@@ -74,7 +80,10 @@ const writeDocument = createSave(
   storage,
   () => shared.doc,
   loaded.rejectedText,
-  () => showToast(SAVE_FAILED_TOAST),
+  () => {
+    quietRuns.unwritten();
+    showToast(SAVE_FAILED_TOAST);
+  },
   {
     mayWrite: writer.owns,
     spare: platform.spareStorage(),
@@ -84,6 +93,11 @@ const writeDocument = createSave(
   },
 );
 const afterSave: (() => void)[] = [];
+/** What a save does besides writing, and a reminder run that writes nothing does all the same. */
+const afterWrite = (): void => {
+  snapshots.keepToday();
+  for (const step of afterSave) step();
+};
 const shared: Shared = {
   doc: loaded.doc,
   save: () => changes.save(),
@@ -104,12 +118,10 @@ const app = shared as App;
 let startedOverRejected = loaded.rejectedText !== null;
 const changes = installUndo(app, {
   write: (text) => {
+    quietRuns.written();
     for (const step of onWrite) step();
     const written = writeDocument(text);
-    if (writer.owns()) {
-      snapshots.keepToday();
-      for (const step of afterSave) step();
-    }
+    if (writer.owns()) afterWrite();
     return written;
   },
   serialize: () => serializeDocument(app.doc),
@@ -132,6 +144,7 @@ const reminderBar = installReminderBar(app, reminderActions);
 const checker = createReminderChecker({
   doc: () => app.doc,
   save: () => app.save(),
+  unchanged: quietRuns.unchanged,
   showToast: (text) => app.showToast(text),
   playTap: () => app.sound.playTap(),
   onAnnounce: (announcements) => {
@@ -223,8 +236,10 @@ const useItHere = async (): Promise<void> => {
   unreadableNotice.hide();
   hideOpenSheets();
   writeDocument.restart(fresh.rejectedText);
+  if (fresh.unwritten) quietRuns.unwritten();
+  else quietRuns.written();
   replaceDocument(app, fresh.doc);
-  // What came due while this tab waited is announced now; the run saves.
+  // What came due while this tab waited is announced now; the run saves what it changed.
   checker.checkReminders();
 };
 const otherTabNotice = installOtherTabNotice(sound, () => void useItHere());
@@ -257,10 +272,11 @@ if (started) {
   if (started.notice) actOnNotice(started.notice);
 }
 
-// (8) Once the browser has drawn the shelf, the reminder checker runs, and then every minute;
-// each run saves, so every start writes the document, but a save of thousands of cards no longer
-// holds the first picture back. A tab that waits behind the notice neither announces nor saves.
-// That run's save also asks for the day's copy. Then the app is no longer busy.
+// (8) Once the browser has drawn the shelf, the reminder checker runs, and then every minute. A
+// run saves what it changed, or what the load mended or brought where nothing was stored, so a
+// start where nothing came due over a sound stored text writes nothing; either way it asks for
+// the day's copy. A tab that waits behind the notice neither announces nor saves. Then the app is
+// no longer busy.
 afterPaint(() => {
   startReminderChecks({
     checkReminders: () => {

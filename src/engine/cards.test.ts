@@ -56,6 +56,8 @@ describe('createCard', () => {
       repeat: true,
       dueDate: null,
       reminders: [],
+      changedAt: doc.clock,
+      changedBy: doc.device,
     });
   });
 
@@ -202,6 +204,8 @@ describe('finishCard', () => {
       repeat: false,
       dueDate: DUE,
       doneAt: NOW,
+      changedAt: NOW,
+      changedBy: doc.device,
     });
     // The record keeps a copy of the stacks, not the card's own list.
     expect(doc.doneCards[0]?.categoryIds).not.toBe(stacks);
@@ -358,6 +362,8 @@ describe('restoreDoneCard', () => {
       repeat: false,
       dueDate: PAST,
       reminders: [],
+      changedAt: doc.clock,
+      changedBy: doc.device,
     });
     expect([...doc.cardsById.keys()]).toEqual(['live', 'back']);
     expect(orderOf(doc)).toEqual({ chores: ['back', 'live'], projects: ['live', 'back'] });

@@ -3,6 +3,7 @@
 import { uid } from '../store/ids';
 import { platform } from '../platform/platform';
 import { doneCardsFor, hasDueDate, isSpecialTime } from '../store/queries';
+import { markChanged, markRemoved, nextStamp } from '../store/stamps';
 import type { AppState, Card, DoneCard, Reminder } from '../store/types';
 import { placeCard, removeFromCategoryOrder } from './placement';
 
@@ -30,8 +31,10 @@ export function createCard(doc: AppState, fields: NewCard): Card {
     // Reminders only mean something against a due date.
     reminders: due ? fields.reminders.map((reminder) => ({ ...reminder })) : [],
   };
+  const stamp = nextStamp(doc);
+  markChanged(doc, card, stamp);
   doc.cardsById.set(card.id, card);
-  for (const catId of card.categoryIds) placeCard(doc, catId, card);
+  for (const catId of card.categoryIds) placeCard(doc, catId, card, stamp);
   return card;
 }
 
@@ -46,12 +49,15 @@ export function finishCard(doc: AppState, openCatId: string, cardId: string): Fi
   if (card.repeat) {
     // Only a card that stands in the open stack can be dealt back into it.
     if (!isSpecialTime(openCatId) && doc.order.get(openCatId)?.includes(cardId)) {
-      removeFromCategoryOrder(doc, openCatId, cardId);
-      placeCard(doc, openCatId, card);
+      const stamp = nextStamp(doc);
+      removeFromCategoryOrder(doc, openCatId, cardId, stamp);
+      placeCard(doc, openCatId, card, stamp);
     }
     return 'dealt-back';
   }
-  for (const catId of card.categoryIds) removeFromCategoryOrder(doc, catId, cardId);
+  // The done record's stamp is the card's removal too: one id, one latest change.
+  const stamp = nextStamp(doc);
+  for (const catId of card.categoryIds) removeFromCategoryOrder(doc, catId, cardId, stamp);
   const done: DoneCard = {
     id: card.id,
     text: card.text,
@@ -60,6 +66,8 @@ export function finishCard(doc: AppState, openCatId: string, cardId: string): Fi
     repeat: card.repeat,
     dueDate: hasDueDate(card) ? card.dueDate : null,
     doneAt: platform.now(),
+    changedAt: stamp.changedAt,
+    changedBy: stamp.changedBy,
   };
   doc.doneCards.unshift(done);
   doc.cardsById.delete(cardId);
@@ -70,35 +78,44 @@ export function finishCard(doc: AppState, openCatId: string, cardId: string): Fi
 export function deleteCard(doc: AppState, cardId: string): void {
   const card = doc.cardsById.get(cardId);
   if (!card) return;
-  for (const catId of card.categoryIds) removeFromCategoryOrder(doc, catId, cardId);
+  const stamp = nextStamp(doc);
+  for (const catId of card.categoryIds) removeFromCategoryOrder(doc, catId, cardId, stamp);
   doc.cardsById.delete(cardId);
+  markRemoved(doc, cardId, 'card', stamp);
 }
 
 /** Tags the card with another ordinary stack and deals it in there; its other places stay. */
 export function addCardToStack(doc: AppState, card: Card, catId: string): void {
   // A second entry, or the virtual stack, would break membership; the card back never asks.
   if (isSpecialTime(catId) || card.categoryIds.includes(catId)) return;
+  const stamp = nextStamp(doc);
   card.categoryIds.push(catId);
-  placeCard(doc, catId, card);
+  markChanged(doc, card, stamp);
+  placeCard(doc, catId, card, stamp);
 }
 
 /** False, changing nothing, when this is the card's last stack and it has no due date. */
 export function removeCardFromStack(doc: AppState, card: Card, catId: string): boolean {
   if (!card.categoryIds.includes(catId)) return false;
   if (card.categoryIds.length === 1 && !hasDueDate(card)) return false;
+  const stamp = nextStamp(doc);
   card.categoryIds = card.categoryIds.filter((id) => id !== catId);
-  removeFromCategoryOrder(doc, catId, card.id);
+  markChanged(doc, card, stamp);
+  removeFromCategoryOrder(doc, catId, card.id, stamp);
   return true;
 }
 
 /** The card joins, or moves within, Time-Sensitive; its stacks and reminders stay. */
-export function setCardDueDate(_doc: AppState, card: Card, dueDate: number): void {
+export function setCardDueDate(doc: AppState, card: Card, dueDate: number): void {
   card.dueDate = dueDate;
+  markChanged(doc, card);
 }
 
 /** False, changing nothing, when the card has no stack to live in without a due date. */
-export function clearCardDueDate(_doc: AppState, card: Card): boolean {
+export function clearCardDueDate(doc: AppState, card: Card): boolean {
   if (card.categoryIds.length === 0) return false;
+  // Clearing what was never set changes nothing, so it stamps nothing either.
+  if (hasDueDate(card)) markChanged(doc, card);
   card.dueDate = null;
   return true;
 }
@@ -121,10 +138,13 @@ export function restoreDoneCard(doc: AppState, doneId: string): Card | null {
     dueDate: hasDueDate(done) ? done.dueDate : null,
     reminders: [],
   };
+  // The card's stamp, later than the record's, is the record's removal too.
+  const stamp = nextStamp(doc);
+  markChanged(doc, card, stamp);
   // Delete first so a restored card always counts as the latest added.
   doc.cardsById.delete(card.id);
   doc.cardsById.set(card.id, card);
-  for (const catId of card.categoryIds) placeCard(doc, catId, card);
+  for (const catId of card.categoryIds) placeCard(doc, catId, card, stamp);
   return card;
 }
 
@@ -132,9 +152,11 @@ export function restoreDoneCard(doc: AppState, doneId: string): Card | null {
 export function emptyDonePile(doc: AppState, catId: string): boolean {
   const drop = new Set(doneCardsFor(doc, catId));
   if (drop.size === 0) return false;
+  const stamp = nextStamp(doc);
   let kept = 0;
   for (const done of doc.doneCards) {
     if (!drop.has(done)) doc.doneCards[kept++] = done;
+    else markRemoved(doc, done.id, 'done', stamp);
   }
   doc.doneCards.length = kept;
   return true;

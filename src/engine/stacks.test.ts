@@ -23,7 +23,15 @@ describe('createCategory and updateCategory', () => {
       first.id,
       second.id,
     ]);
-    expect(first).toEqual({ id: first.id, name: 'Garden', color: '#BFE8DE', builtin: false });
+    expect(first).toEqual({
+      id: first.id,
+      name: 'Garden',
+      color: '#BFE8DE',
+      builtin: false,
+      // The default reminder's id and the stack's id took the clock's first two readings.
+      changedAt: Date.UTC(2025, 2, 5, 14) + 2,
+      changedBy: doc.device,
+    });
     expect('special' in first).toBe(false);
     // Same name, told apart by id.
     expect(second.id).not.toBe(first.id);
@@ -42,6 +50,8 @@ describe('createCategory and updateCategory', () => {
       color: '#F5E3A8',
       builtin: true,
       special: 'time',
+      changedAt: doc.clock,
+      changedBy: doc.device,
     });
     expect(stackOrder(doc, TIME_ID)).toEqual(['a']);
   });

@@ -1,6 +1,7 @@
 // Operations that change the set of stacks. Cards and order lists know a stack by its id only.
 import { uid } from '../store/ids';
 import { catById, hasDueDate, isSpecialTime } from '../store/queries';
+import { markChanged, markRemoved, markStackRemoved, nextStamp } from '../store/stamps';
 import type { AppState, Category } from '../store/types';
 
 export interface CategoryDeleteImpact {
@@ -15,14 +16,16 @@ export interface CategoryDeleteImpact {
 /** A user's stack, last on the shelf; its order list comes with its first card. */
 export function createCategory(doc: AppState, name: string, color: string): Category {
   const cat: Category = { id: uid(), name, color, builtin: false };
+  markChanged(doc, cat);
   doc.categories.push(cat);
   return cat;
 }
 
 /** Renames and recolours in place; nothing else about the stack changes. */
-export function updateCategory(_doc: AppState, cat: Category, name: string, color: string): void {
+export function updateCategory(doc: AppState, cat: Category, name: string, color: string): void {
   cat.name = name;
   cat.color = color;
+  markChanged(doc, cat);
 }
 
 /** What deleteCategory would do to the stack's cards and how many done records name it. */
@@ -44,14 +47,23 @@ export function categoryDeleteImpact(doc: AppState, catId: string): CategoryDele
  * no due date is deleted. Time-Sensitive and ids not on the shelf are left alone.
  */
 export function deleteCategory(doc: AppState, catId: string): void {
-  if (isSpecialTime(catId) || !catById(doc, catId)) return;
+  const removed = catById(doc, catId);
+  if (isSpecialTime(catId) || !removed) return;
+  // One change: the stack's removal and what it does to each of its cards share one stamp.
+  const stamp = nextStamp(doc);
   for (const cardId of [...(doc.order.get(catId) ?? [])]) {
     const card = doc.cardsById.get(cardId);
     if (!card) continue;
     card.categoryIds = card.categoryIds.filter((id) => id !== catId);
-    if (card.categoryIds.length === 0 && !hasDueDate(card)) doc.cardsById.delete(cardId);
+    if (card.categoryIds.length === 0 && !hasDueDate(card)) {
+      doc.cardsById.delete(cardId);
+      markRemoved(doc, cardId, 'card', stamp);
+    } else {
+      markChanged(doc, card, stamp);
+    }
   }
   doc.order.delete(catId);
-  const at = doc.categories.findIndex((cat) => cat.id === catId);
+  const at = doc.categories.indexOf(removed);
   doc.categories.splice(at, 1);
+  markStackRemoved(doc, removed, stamp);
 }

@@ -28,6 +28,8 @@ export interface Platform {
   now(): number;
   /** Uniform on [0, 1). */
   random(): number;
+  /** A new random id for this browser's changes, drawn apart from random() so placement draws stay as they are. */
+  newDeviceId(): string;
   setTimeout(callback: () => void, ms: number): void;
   setInterval(callback: () => void, ms: number): void;
   requestAnimationFrame(callback: () => void): void;
@@ -127,6 +129,14 @@ function browserSnapshots(): Promise<SnapshotStore> | null {
   }
 }
 
+/** Twelve base-36 digits from the browser's strong random source. */
+function browserDeviceId(): string {
+  const words = new Uint32Array(2);
+  globalThis.crypto.getRandomValues(words);
+  const [high = 0, low = 0] = words;
+  return (high.toString(36).padStart(7, '0') + low.toString(36).padStart(7, '0')).slice(0, 12);
+}
+
 async function catchUp(): Promise<void> {
   try {
     // A round trip to the lock manager: its answer comes after the news it sent before.
@@ -194,6 +204,7 @@ function presentBridge(): QuibNativeBridge | null {
 const browserPlatform: Readonly<Platform> = {
   now: () => Date.now(),
   random: () => Math.random(),
+  newDeviceId: browserDeviceId,
   setTimeout: (callback, ms) => {
     globalThis.setTimeout(callback, ms);
   },

@@ -4,6 +4,8 @@ import {
   documentCounts,
   isBackupDocument,
   isNearlyFull,
+  mergeCounts,
+  mergeQuestion,
   restoreQuestion,
   entryBytes,
   STORAGE_BUDGET_BYTES,
@@ -127,5 +129,28 @@ describe('what counts as a backup', () => {
     expect(doc?.cardsById.get('c')?.categoryIds).toEqual([]);
     expect(doc?.order.get('mine')).toEqual(['a', 'b']);
     expect(doc?.order.has('deleted')).toBe(false);
+  });
+});
+
+describe('mergeCounts and mergeQuestion', () => {
+  test('counts quibs added, changed, finished and removed by a merge', () => {
+    const kept = makeCard('kept');
+    const here = makeDoc([kept, makeCard('edited'), makeCard('finished'), makeCard('gone')], {}, [
+      makeDone('back'),
+      makeDone('emptied'),
+    ]);
+    const merged = makeDoc(
+      [kept, makeCard('edited', { text: 'new text' }), makeCard('back'), makeCard('new')],
+      {},
+      [makeDone('finished'), makeDone('elsewhere')],
+    );
+    const counts = mergeCounts(here, merged);
+    expect(counts).toEqual({ added: 1, changed: 2, finished: 2, removed: 2 });
+    expect(mergeQuestion({ added: 12, changed: 3, finished: 2, removed: 1 })).toBe(
+      "Merge the backup into what's here? 12 quibs added, 3 changed, 2 finished, 1 removed.",
+    );
+    expect(mergeQuestion({ added: 1, changed: 0, finished: 0, removed: 0 })).toBe(
+      "Merge the backup into what's here? 1 quib added, 0 changed, 0 finished, 0 removed.",
+    );
   });
 });

@@ -105,3 +105,39 @@ export function rehomeStrandedCards(doc: AppState): void {
   }
   for (const catId of [...doc.order.keys()]) if (!stacks.has(catId)) doc.order.delete(catId);
 }
+
+/** What a merge does to the quibs here: new ones, changed ones, newly finished ones, removed ones. */
+export interface MergeCounts {
+  added: number;
+  changed: number;
+  finished: number;
+  removed: number;
+}
+
+/** Compares the document here with the merged one, card by card and record by record. */
+export function mergeCounts(here: AppState, merged: AppState): MergeCounts {
+  const counts: MergeCounts = { added: 0, changed: 0, finished: 0, removed: 0 };
+  const doneHere = new Set(here.doneCards.map((done) => done.id));
+  const doneMerged = new Set(merged.doneCards.map((done) => done.id));
+  for (const [id, card] of merged.cardsById) {
+    const was = here.cardsById.get(id);
+    if (was) {
+      // The merge hands on the record here whenever it won, so another record is a change.
+      if (was !== card) counts.changed++;
+    } else if (doneHere.has(id)) {
+      counts.changed++;
+    } else {
+      counts.added++;
+    }
+  }
+  for (const id of doneMerged) if (!doneHere.has(id)) counts.finished++;
+  for (const id of [...here.cardsById.keys(), ...doneHere]) {
+    if (!merged.cardsById.has(id) && !doneMerged.has(id)) counts.removed++;
+  }
+  return counts;
+}
+
+/** The confirmation before a merge: "Merge the backup into what's here? 12 quibs added, …" */
+export function mergeQuestion({ added, changed, finished, removed }: MergeCounts): string {
+  return `Merge the backup into what's here? ${counted(added, 'quib')} added, ${changed} changed, ${finished} finished, ${removed} removed.`;
+}

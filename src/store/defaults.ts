@@ -32,9 +32,25 @@ export function defaultState(): AppState {
   };
 }
 
+/**
+ * A built-in stack put back after its removal counts as changed just after that removal, by the
+ * same device, so that every copy of the document puts it back alike and a merge keeps it.
+ */
+function putBack(doc: AppState, id: string): Category {
+  const cat = builtin(id);
+  const marker = Array.isArray(doc.removed)
+    ? doc.removed.findLast((m) => m.kind === 'stack' && m.id === id)
+    : undefined;
+  if (marker && typeof marker.changedAt === 'number') {
+    cat.changedAt = marker.changedAt + 1;
+    cat.changedBy = marker.changedBy;
+  }
+  return cat;
+}
+
 /** "fitness" and Time-Sensitive always come back, at the end of the shelf; the other built-ins stay deleted. */
 export function ensureDefaultCategories(doc: AppState): void {
   const ids = new Set(doc.categories.map((cat) => cat.id));
-  if (!ids.has('fitness')) doc.categories.push(builtin('fitness'));
-  if (!ids.has(TIME_ID)) doc.categories.push(builtin(TIME_ID));
+  if (!ids.has('fitness')) doc.categories.push(putBack(doc, 'fitness'));
+  if (!ids.has(TIME_ID)) doc.categories.push(putBack(doc, TIME_ID));
 }

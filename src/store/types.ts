@@ -9,6 +9,14 @@ export const UNREADABLE_KEY = 'larkspin.v1.unreadable';
 /** The longest card text the entry fields admit. */
 export const CARD_TEXT_MAX = 140;
 /** The eight colours offered for a stack; the first five belong to the built-in ordinary stacks. */
+/** The members a changed card, stack or done record carries: when (clock.ts) and on which device. */
+interface Stamped {
+  /** Hybrid logical clock time of the last change; absent means time 0. */
+  changedAt?: number;
+  /** Device id of the last change; absent means an unknown device. */
+  changedBy?: string;
+}
+
 export const SWATCHES: readonly string[] = [
   '#FFD3B6',
   '#BFE3C7',
@@ -20,7 +28,7 @@ export const SWATCHES: readonly string[] = [
   '#C7CFF0',
 ];
 
-export interface Category {
+export interface Category extends Stamped {
   id: string;
   name: string;
   /** #RRGGBB with upper-case digits. */
@@ -42,7 +50,7 @@ export interface Reminder {
   [extra: string]: unknown;
 }
 
-export interface Card {
+export interface Card extends Stamped {
   id: string;
   text: string;
   /** Ordinary stacks only, in the order they were added; never TIME_ID. */
@@ -56,7 +64,7 @@ export interface Card {
   [extra: string]: unknown;
 }
 
-export interface DoneCard {
+export interface DoneCard extends Stamped {
   id: string;
   text: string;
   categoryIds: string[];
@@ -75,7 +83,19 @@ export interface Settings {
   notifyInBackground?: boolean;
   /** The single-key shortcuts; absent, as in older documents, counts as on, and only false is off. */
   shortcutsEnabled?: boolean;
+  /** The last change of each member by name, since settings merge member by member. */
+  stamps?: Record<string, { changedAt: number; changedBy: string }>;
   [extra: string]: unknown;
+}
+
+/** What a removed card, done record or stack leaves behind, so that a merge removes it too. */
+export interface Removal {
+  id: string;
+  kind: 'card' | 'done' | 'stack';
+  changedAt: number;
+  changedBy: string;
+  /** A removed stack's last record, so that a later change elsewhere can bring it back whole. */
+  stack?: Category;
 }
 
 /** `${cardId}:${reminderId}:${dueDate}` */
@@ -96,6 +116,12 @@ export interface AppState {
    * snoozed, so a document that never snoozed keeps the shape it always had.
    */
   snoozedReminders?: Map<FiredReminderKey, number>;
+  /** This browser's id in change stamps, made at its first change. */
+  device?: string;
+  /** The hybrid logical clock's last reading. */
+  clock?: number;
+  /** Removal markers, at most one for each id. */
+  removed?: Removal[];
   /** Members this layout does not define are carried through a save unchanged. */
   [extra: string]: unknown;
 }

@@ -14,6 +14,7 @@ import { refreshKeyHints, singleKeysOn } from '../key-hints';
 import { createSheet, mountSheet, sheetButton } from './sheet';
 import { installYourData } from './your-data';
 import '../../styles/settings-sheet.css';
+import { markSettingChanged } from '../../store/stamps';
 
 const NOTIFICATIONS_BLOCKED_TOAST =
   "Notifications are blocked for this site in your browser's settings.";
@@ -74,6 +75,7 @@ export function installSettingsSheet(
     onToggle: () => {
       const on = !remindersOn();
       app.doc.settings.remindersEnabled = on;
+      markSettingChanged(app.doc, 'remindersEnabled');
       setSwitch(spoken.switch, on);
       app.sound.playToggle(on);
       // The checker's next run acts on the new value; switching runs no check of its own.
@@ -87,6 +89,7 @@ export function installSettingsSheet(
     onToggle: () => {
       const on = !singleKeysOn(app.doc);
       app.doc.settings.shortcutsEnabled = on;
+      markSettingChanged(app.doc, 'shortcutsEnabled');
       setSwitch(keys.switch, on);
       app.sound.playToggle(on);
       refreshKeyHints(app.doc);
@@ -104,7 +107,10 @@ export function installSettingsSheet(
     idPrefix: 'settings-reminder',
     labelledBy: 'settings-reminders-label',
     reminders: () => app.doc.settings.defaultReminders,
-    onChange: () => app.save(),
+    onChange: () => {
+      markSettingChanged(app.doc, 'defaultReminders');
+      app.save();
+    },
     sound: app.sound,
   });
   const refreshSettingsReminders = defaults.refresh;

@@ -1,5 +1,6 @@
 // The Settings sheet's "Your data" field: a backup file out and back in, how much of the browser's
 // storage the document takes, and the daily copies this browser keeps.
+import { mergeDocuments } from '../../engine/merge';
 import { downloadBlob, downloadText } from '../../export/delivery';
 import { platform } from '../../platform/platform';
 import {
@@ -7,6 +8,8 @@ import {
   backupFileName,
   documentCounts,
   isNearlyFull,
+  mergeCounts,
+  mergeQuestion,
   restoreQuestion,
   STORAGE_BUDGET_BYTES,
   usageText,
@@ -14,6 +17,7 @@ import {
 import {
   keptUnreadableText,
   localStorageBytes,
+  readBackupDocument,
   readBackupText,
   serializeDocument,
 } from '../../store/persistence';
@@ -23,6 +27,7 @@ import {
   type SnapshotInfo,
   type SnapshotKeeper,
 } from '../../store/snapshots';
+import { adoptDevice } from '../../store/stamps';
 import type { AppState } from '../../store/types';
 import type { App } from '../context';
 import { el, replaceChildren } from '../dom';
@@ -34,6 +39,7 @@ import { UNREADABLE_FILE_NAME, type UnreadableNotice } from '../unreadable-notic
 export const NOT_A_BACKUP_TOAST = "That file isn't a Larkspin backup.";
 export const COPY_UNREADABLE_TOAST = "That copy couldn't be read.";
 export const NO_ROOM_TO_RESTORE_TOAST = "There isn't room to restore this backup.";
+export const NO_ROOM_TO_MERGE_TOAST = "There isn't room to merge this backup.";
 
 export interface YourDataField {
   /** The field, #settings-data, for the sheet to place. */
@@ -52,6 +58,7 @@ export function installYourData(
 ): YourDataField {
   const backupButton = sheetButton('settings-backup', 'btn-secondary', 'Download a backup');
   const restoreButton = sheetButton('settings-restore', 'btn-secondary', 'Restore a backup…');
+  const mergeButton = sheetButton('settings-merge', 'btn-secondary', 'Merge a backup…');
   // Shown while a copy of data Larkspin could not read is on hand.
   const unreadableButton = sheetButton(
     'settings-unreadable',
@@ -59,7 +66,7 @@ export function installYourData(
     "Download the data Larkspin couldn't read",
   );
   unreadableButton.hidden = true;
-  // Opened by "Restore a backup…"; never shown itself.
+  // Opened by "Restore a backup…" and "Merge a backup…"; never shown itself.
   const fileInput = el('input', {
     type: 'file',
     id: 'settings-restore-file',
@@ -107,7 +114,15 @@ export function installYourData(
     'div',
     { class: 'field settings-data', id: 'settings-data' },
     el('h3', { class: 'field-label', id: 'settings-data-label' }, 'Your data'),
-    el('div', { class: 'settings-data-actions' }, backupButton, ' ', restoreButton),
+    el(
+      'div',
+      { class: 'settings-data-actions' },
+      backupButton,
+      ' ',
+      restoreButton,
+      ' ',
+      mergeButton,
+    ),
     unreadableButton,
     fileInput,
     usageBox,
@@ -115,23 +130,70 @@ export function installYourData(
   );
 
   /**
-   * Asks first, then sets what is here aside and puts `doc` in its place, or, when storage cannot
-   * take both, changes nothing and says so.
+   * Asks `question` first, then sets what is here aside and puts `doc` in its place, or, when
+   * storage cannot take both, changes nothing and says so with `noRoom`.
    */
-  async function offerRestore(doc: AppState, copyDay?: string): Promise<void> {
-    const question = restoreQuestion(documentCounts(app.doc), documentCounts(doc), copyDay);
+  async function offerReplacement(
+    doc: AppState,
+    question: string,
+    texts: { done: string; noRoom: string },
+  ): Promise<void> {
     if (!(await confirmWhileOwner(app, question))) return;
     const outcome = await app.saveReplacement(doc);
     // A tab that lost the storage meanwhile already shows the other-tab notice.
     if (outcome === 'not-owner') return;
     if (outcome === 'no-room') {
-      app.showToast(NO_ROOM_TO_RESTORE_TOAST);
+      app.showToast(texts.noRoom);
       return;
     }
     replaceDocument(app, doc);
     app.sound.playRestore();
     options.closeSheet();
-    app.showToast('Backup restored', { undo: true });
+    app.showToast(texts.done, { undo: true });
+  }
+
+  async function offerRestore(doc: AppState, copyDay?: string): Promise<void> {
+    // A backup from another browser goes on under this one's device id.
+    adoptDevice(doc, app.doc);
+    const question = restoreQuestion(documentCounts(app.doc), documentCounts(doc), copyDay);
+    await offerReplacement(doc, question, {
+      done: 'Backup restored',
+      noRoom: NO_ROOM_TO_RESTORE_TOAST,
+    });
+  }
+
+  /** Reads the backup and merges it into what is here, each step timed for the benchmark. */
+  function mergedWith(text: string): AppState | null {
+    performance.mark('larkspin:read-backup-start');
+    const backup = readBackupDocument(text);
+    performance.measure('larkspin:read-backup', 'larkspin:read-backup-start');
+    if (!backup) return null;
+    performance.mark('larkspin:merge-start');
+    const merged = mergeDocuments(app.doc, backup);
+    performance.measure('larkspin:merge', 'larkspin:merge-start');
+    return merged;
+  }
+
+  async function offerMerge(text: string): Promise<void> {
+    const merged = mergedWith(text);
+    if (!merged) {
+      app.showToast(NOT_A_BACKUP_TOAST);
+      return;
+    }
+    await offerReplacement(merged, mergeQuestion(mergeCounts(app.doc, merged)), {
+      done: 'Backup merged',
+      noRoom: NO_ROOM_TO_MERGE_TOAST,
+    });
+  }
+
+  /** What the file picker was opened for. */
+  let picking: 'restore' | 'merge' = 'restore';
+  function pickFile(purpose: typeof picking): void {
+    app.sound.playTap();
+    picking = purpose;
+    // Cleared first, so choosing the same file again still reports a change.
+    fileInput.value = '';
+    fileInput.click();
   }
 
   backupButton.addEventListener('click', () => {
@@ -140,19 +202,20 @@ export function installYourData(
     app.showToast('Backup downloaded');
   });
 
-  restoreButton.addEventListener('click', () => {
-    app.sound.playTap();
-    // Cleared first, so choosing the same file again still reports a change.
-    fileInput.value = '';
-    fileInput.click();
-  });
+  restoreButton.addEventListener('click', () => pickFile('restore'));
+  mergeButton.addEventListener('click', () => pickFile('merge'));
 
   fileInput.addEventListener('change', () => {
     const file = fileInput.files?.[0];
+    const purpose = picking;
     fileInput.value = '';
     if (!file) return;
     file.text().then(
       (text) => {
+        if (purpose === 'merge') {
+          void offerMerge(text);
+          return;
+        }
         const doc = readBackupText(text);
         if (doc) void offerRestore(doc);
         else app.showToast(NOT_A_BACKUP_TOAST);

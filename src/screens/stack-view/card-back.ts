@@ -21,6 +21,7 @@ import { createPrioritySlider } from '../controls/priority-slider';
 import { createReminderEditor } from '../controls/reminder-editor';
 import { createSwitchRow, setSwitch } from '../controls/switch';
 import { el } from '../dom';
+import { markChanged } from '../../store/stamps';
 import { COMMIT_PENDING_EVENT } from '../pending-edits';
 
 const NEEDS_PLACE_ON_CARD_TOAST = 'Needs at least one stack or a due date';
@@ -77,6 +78,7 @@ export function buildCardBack(app: App, card: Card): HTMLElement {
     if (settled) text.value = trimmed || card.text;
     if (!trimmed || trimmed === card.text) return;
     card.text = trimmed;
+    markChanged(doc, card);
     app.save();
   }
   text.addEventListener('change', () => commitText(true));
@@ -88,6 +90,7 @@ export function buildCardBack(app: App, card: Card): HTMLElement {
     labelledBy: 'edit-priority-heading',
     onRelease: (value) => {
       card.priority = value;
+      markChanged(doc, card);
       app.save();
     },
   });
@@ -100,6 +103,7 @@ export function buildCardBack(app: App, card: Card): HTMLElement {
     hint: 'Stays in the stack once you finish it',
     onToggle: () => {
       card.repeat = !card.repeat;
+      markChanged(doc, card);
       setSwitch(repeat.switch, card.repeat);
       app.sound.playToggle(card.repeat);
       app.save();
@@ -209,7 +213,10 @@ export function buildCardBack(app: App, card: Card): HTMLElement {
     idPrefix: 'edit-reminder',
     labelledBy: 'edit-reminders-label',
     reminders: () => card.reminders,
-    onChange: () => app.save(),
+    onChange: () => {
+      markChanged(doc, card);
+      app.save();
+    },
     sound: app.sound,
   });
   control(reminders.list);
