@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -33,6 +34,18 @@ function contentSecurityPolicy(): Plugin {
     ],
   };
 }
+
+/** Latin Extended files above this size are fetched when some text needs them, not precached. */
+const EXTENDED_FONT_PRECACHE_LIMIT = 10 * 1024;
+
+/** Keeps the precache to what nearly every start needs: large Latin Extended fonts stay out. */
+const withoutLargeExtendedFonts: ManifestTransform = (entries) => ({
+  manifest: entries.filter(
+    (entry) =>
+      !/-latin-ext-[^/]*\.woff2$/.test(entry.url) || entry.size <= EXTENDED_FONT_PRECACHE_LIMIT,
+  ),
+  warnings: [],
+});
 
 // Unit tests format dates in a fixed zone and locale so they pass on any machine.
 // Test workers are child processes and inherit these.
@@ -82,6 +95,7 @@ export default defineConfig({
       injectRegister: 'script-defer',
       includeAssets: ['icons/apple-touch-icon-180.png'],
       manifest: {
+        id: './',
         name: 'Larkspin',
         short_name: 'Larkspin',
         description: 'Your to-dos as round cards in stacks, one card at a time.',
@@ -102,7 +116,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,woff2,png,webmanifest}'],
+        // The manifest and the icons are listed by the plugin itself; a glob for them lists them twice.
+        globPatterns: ['**/*.{html,js,css,woff2}'],
+        manifestTransforms: [withoutLargeExtendedFonts],
       },
     }),
   ],

@@ -395,6 +395,7 @@ test('a card can be added with the keyboard alone', async ({ page }) => {
   await page.goto('/');
   await tabTo(page, 'add-fab');
   await page.keyboard.press('Enter');
+  await expect(page.locator('#quib-scrim')).toHaveClass(/open/);
   await page.clock.runFor(100);
   await expect(page.locator('#quib-text')).toBeFocused();
   await page.keyboard.type('Call grandma');

@@ -225,7 +225,7 @@ export async function seedDocument(page: Page, doc: unknown): Promise<void> {
 
 /**
  * Waits until the app has started: it has the storage lock (which the load event does not wait
- * for), has drawn the shelf and has run the first reminder check, whose save writes the document.
+ * for), has drawn the shelf and has run the first reminder check, which saves what it changed.
  */
 export async function appStarted(page: Page): Promise<void> {
   await expect(page.locator('#app')).not.toHaveAttribute('aria-busy');

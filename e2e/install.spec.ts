@@ -83,11 +83,37 @@ test('after one visit the app starts with the network off, its cards and fonts t
   await expect(page.locator('#top-card')).toContainText('Water the plants');
   const loadedFaces = await page.evaluate(async () => {
     await document.fonts.ready;
+    // The local fallback faces stand in while a web face loads; only the web faces count here.
     return [...document.fonts]
       .filter((face) => face.status === 'loaded')
-      .map((face) => face.family.replace(/"/g, ''));
+      .map((face) => face.family.replace(/"/g, ''))
+      .filter((family) => !family.endsWith(' fallback'));
   });
   expect(new Set(loadedFaces)).toEqual(new Set(['Fredoka', 'Nunito']));
+});
+
+test('a font the precache leaves out is kept once a text needed it, and serves offline', async ({
+  page,
+  context,
+}) => {
+  await seedDocument(page, CARD_DOC);
+  await page.goto('/');
+  await workerReady(page);
+  // The first visit had no worker yet; a start under it keeps what it fetches.
+  await page.reload();
+  /** Asks for the body font's Latin Extended face, as a text holding its letters would. */
+  const extendedFace = (): Promise<string[]> =>
+    page.evaluate(async () =>
+      (await document.fonts.load('400 16px Nunito', 'Zażółć gęślą jaźń'))
+        .filter((face) => /U\+1E00-1E9F/i.test(face.unicodeRange))
+        .map((face) => `${face.family.replace(/"/g, '')} ${face.status}`),
+    );
+  expect(await extendedFace()).toEqual(['Nunito loaded']);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#shelf .tray-name').first()).toHaveText('Chores');
+  expect(await extendedFace()).toEqual(['Nunito loaded']);
 });
 
 test('the date reader of quick add, loaded only when the add-card sheet opens, works offline', async ({

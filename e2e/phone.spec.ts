@@ -289,6 +289,8 @@ test('the About guide’s headings are field labels, in the body font', async ({
       .first()
       .evaluate((node) => getComputedStyle(node).fontFamily);
   const heading = await font('#about-body h3');
+  await page.keyboard.press('Escape');
+  await page.locator('#export-btn').click();
   expect(heading).toBe(await font('#export-cats-label'));
   expect(heading).toMatch(/^Nunito/);
   expect(await font('#about-sheet-title')).toMatch(/^Fredoka/);

@@ -3,12 +3,14 @@
 // cards over 50 user stacks), against the floor nothing can beat: one native JSON.stringify plus
 // localStorage.setItem of the same document per action, getItem plus JSON.parse at start-up.
 // Undo's floor is a start-up parse plus a save: it reads one stored text back and writes it.
-// The app's own User Timing measures ("larkspin:…") give each action's time. Prints one table.
+// The app's own User Timing measures ("larkspin:…") give each action's time. Prints one table,
+// then the start's own figures from bench-start.mjs.
 import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { makeDocument, makeMergePair } from './bench-doc.mjs';
+import { benchStart } from './bench-start.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4399);
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -338,6 +340,8 @@ async function main() {
       rows.push(...(await benchDocument(page, label, cards, text)));
     }
     rows.push(...(await benchMerge(page, '10,000', makeMergePair(10000))));
+    await context.close();
+    const startLines = await benchStart({ browser, base: BASE, dist: 'dist', reps: REPS });
     await browser.close();
     const { js, css } = gzipSizes();
     const lines = ['| work | cards | app (ms) | floor (ms) | ratio |', '|---|---|---|---|---|'];
@@ -349,6 +353,8 @@ async function main() {
     lines.push(
       '',
       `JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB gzip (fonts apart)`,
+      '',
+      ...startLines,
     );
     console.log(lines.join('\n'));
   } finally {

@@ -89,8 +89,8 @@ function setUp(
     doc: () => app.doc,
     commitPending: () => undefined,
     adopt,
-    onState: (state) => states.push(state),
   });
+  keeper.watch((state) => states.push(state));
   return { memory, files, app, adopt, states, page, keeper };
 }
 

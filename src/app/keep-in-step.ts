@@ -4,7 +4,6 @@
 // while after a save, or at once when the page is hidden. All of it runs after the saves, never in
 // an action's way, and only in the instance that owns the storage. A file that is no backup is
 // never written over: keeping in step pauses until it changes.
-import { mergeDocuments } from '../engine/merge';
 import { platform } from '../platform/platform';
 import type { FileVersion, SyncFile, SyncFiles } from '../platform/sync-file';
 import { readBackupDocument, serializeDocument } from '../store/persistence';
@@ -33,13 +32,14 @@ export interface KeepInStepDeps {
   commitPending(): void;
   /** Makes the merged document the app's own and saves it. */
   adopt(merged: AppState): void;
-  onState(state: KeepInStepState): void;
 }
 
 export interface KeepInStep {
   /** Whether the browser can keep a file in step at all. */
   readonly available: boolean;
   state(): KeepInStepState;
+  /** Calls `listener` with the state now and at every change. */
+  watch(listener: (state: KeepInStepState) => void): void;
   /** Finds the file kept from before and starts the reading; call once the app is drawn. */
   start(): void;
   /** From a tap: the picker, then the first read and write. */
@@ -65,9 +65,11 @@ function isBlank(text: string): boolean {
   return text.trim() === '';
 }
 
+type Merge = (a: AppState, b: AppState) => AppState;
+
 /** Whether merging `doc` into `file` would leave the file as it is. */
-function holdsAll(file: AppState, doc: AppState): boolean {
-  return serializeDocument(mergeDocuments(file, doc)) === serializeDocument(file);
+function holdsAll(merge: Merge, file: AppState, doc: AppState): boolean {
+  return serializeDocument(merge(file, doc)) === serializeDocument(file);
 }
 
 export function createKeepInStep(deps: KeepInStepDeps): KeepInStep {
@@ -85,9 +87,11 @@ export function createKeepInStep(deps: KeepInStepDeps): KeepInStep {
   /** Set while the app saves a merged document, which the write that follows covers. */
   let adopting = false;
 
+  const watchers: ((state: KeepInStepState) => void)[] = [];
+
   function show(next: KeepInStepState): void {
     state = next;
-    deps.onState(next);
+    for (const watcher of watchers) watcher(next);
   }
 
   function use(next: SyncFile | null): void {
@@ -120,7 +124,9 @@ export function createKeepInStep(deps: KeepInStepDeps): KeepInStep {
       return;
     }
     if (state.kind !== 'on') show({ kind: 'on', name: current.name });
-    // The parse, the merge and the check for the write each run in a task of their own.
+    // The merge loads with the first file read, so the first paint carries none of it; the parse,
+    // the merge and the check for the write each run in a task of their own.
+    const { mergeDocuments } = await import('../engine/merge');
     await platform.nextTask();
     if (stale()) return;
     deps.commitPending();
@@ -140,7 +146,7 @@ export function createKeepInStep(deps: KeepInStepDeps): KeepInStep {
     if (stale()) return;
     // Each device writes its own id into the file, so the texts differ even when the records
     // agree: the file wants writing only when something here is missing from it.
-    if (incoming && holdsAll(incoming, merged)) {
+    if (incoming && holdsAll(mergeDocuments, incoming, merged)) {
       seen = read;
       return;
     }
@@ -179,6 +185,10 @@ export function createKeepInStep(deps: KeepInStepDeps): KeepInStep {
   return {
     available: files !== null,
     state: () => state,
+    watch: (listener) => {
+      watchers.push(listener);
+      listener(state);
+    },
     start: () => {
       if (!files) return;
       listen();

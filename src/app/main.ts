@@ -13,7 +13,7 @@ import {
   type ReminderNotice,
 } from '../reminders/notification-protocol';
 import { notifyInBackground } from '../reminders/notify';
-import { installCalendarExports } from '../screens/calendar-actions';
+import type { installCalendarExports } from '../screens/calendar-actions';
 import type { App, EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
 import { installHome } from '../screens/home';
@@ -23,17 +23,9 @@ import { installOtherTabNotice } from '../screens/other-tab-notice';
 import { commitPendingEdits, installPendingEditCommits } from '../screens/pending-edits';
 import { createReminderActions } from '../screens/reminder-actions';
 import { installReminderBar } from '../screens/reminder-bar';
-import { installAboutSheet } from '../screens/sheets/about-sheet';
-import { installKeysSheet } from '../screens/sheets/keys-sheet';
-import { installCategorySheet } from '../screens/sheets/category-sheet';
-import { installDonePile } from '../screens/sheets/done-pile';
-import { installExportSheet } from '../screens/sheets/export-sheet';
-import { installFindSheet } from '../screens/sheets/find-sheet';
-import { installQuibSheet } from '../screens/sheets/quib-sheet';
-import { installSettingsSheet } from '../screens/sheets/settings-sheet';
 import { replaceDocument, replaceDocumentInView } from '../screens/replace-document';
-import { installKeepInStepField } from '../screens/sheets/keep-in-step-field';
-import { hideOpenSheets } from '../screens/sheets/sheet';
+import { loadOnFirstCall } from '../screens/sheets/lazy';
+import { hideOpenSheets } from '../screens/sheets/open-sheets';
 import { installShortcuts, shortcutRows, type ShortcutOptions } from '../screens/shortcuts';
 import { installStackActions } from '../screens/stack-view/stack-actions';
 import { installStackView } from '../screens/stack-view/stack-view';
@@ -43,13 +35,13 @@ import { installShellControls } from '../screens/toolbar';
 import { installUnreadableNotice } from '../screens/unreadable-notice';
 import { createCues } from '../sound/cues';
 import { defaultState } from '../store/defaults';
-import { createFinder } from '../store/find-index';
 import { createSave, load, SAVE_FAILED_TOAST, serializeDocument } from '../store/persistence';
 import { createSnapshotKeeper } from '../store/snapshots';
 import { STORAGE_KEY } from '../store/types';
 import { afterPaint } from './after-paint';
 import { createKeepInStep } from './keep-in-step';
 import { askToKeepStorage } from './keep-storage';
+import { createQuietRuns } from './quiet-runs';
 import { installHandOver } from './hand-over';
 import { claimStorage } from './single-writer';
 import { timed, timeUserEvents } from './timing';
@@ -69,7 +61,8 @@ askToKeepStorage(loaded.doc);
 // aside before the first write; when nowhere has room for it, the user is offered it as a file.
 // A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days,
 // and brings the icon's count and the reminder bar up to date.
-// saveChange() saves too and keeps the text of the save before it for Undo.
+// saveChange() saves too and keeps the text of the save before it for Undo. A reminder run that
+// changed nothing leaves the stored text alone unless none holds the document, and does the rest.
 const showToast = createToaster(byId('toast-host'), {
   newestChange: () => changes.newestChange(),
   undoTo: (change) => changes.undoTo(change),
@@ -77,13 +70,21 @@ const showToast = createToaster(byId('toast-host'), {
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
 const snapshots = createSnapshotKeeper(() => shared.doc, writer.owns);
-// Find's folded texts, built at the first find after each change; every change ends in a write.
-const finder = createFinder();
+const quietRuns = createQuietRuns(
+  { save: () => shared.save(), refresh: () => afterWrite(), owns: writer.owns },
+  loaded.unwritten,
+);
+// What runs at every write: find's folded texts, once the find sheet has loaded, are built anew at
+// the first find after each change.
+const onWrite: (() => void)[] = [];
 const writeDocument = createSave(
   storage,
   () => shared.doc,
   loaded.rejectedText,
-  () => showToast(SAVE_FAILED_TOAST),
+  () => {
+    quietRuns.unwritten();
+    showToast(SAVE_FAILED_TOAST);
+  },
   {
     mayWrite: writer.owns,
     spare: platform.spareStorage(),
@@ -93,6 +94,11 @@ const writeDocument = createSave(
   },
 );
 const afterSave: (() => void)[] = [];
+/** What a save does besides writing, and a reminder run that writes nothing does all the same. */
+const afterWrite = (): void => {
+  snapshots.keepToday();
+  for (const step of afterSave) step();
+};
 const shared: Shared = {
   doc: loaded.doc,
   save: () => changes.save(),
@@ -113,11 +119,12 @@ const app = shared as App;
 let startedOverRejected = loaded.rejectedText !== null;
 const changes = installUndo(app, {
   write: (text) => {
-    finder.invalidate();
+    quietRuns.written();
+    for (const step of onWrite) step();
     const written = writeDocument(text);
     if (writer.owns()) {
-      snapshots.keepToday();
-      for (const step of afterSave) step();
+      afterWrite();
+      keeper.saved();
     }
     return written;
   },
@@ -146,6 +153,7 @@ const reminderBar = installReminderBar(app, reminderActions);
 const checker = createReminderChecker({
   doc: () => app.doc,
   save: () => app.save(),
+  unchanged: quietRuns.unchanged,
   showToast: (text) => app.showToast(text),
   playTap: () => app.sound.playTap(),
   onAnnounce: (announcements) => {
@@ -170,11 +178,12 @@ const keeper = createKeepInStep({
     replaceDocumentInView(app, merged);
     app.save();
   },
-  onState: (state) => keepInStepField.show(state),
 });
-afterSave.push(() => keeper.saved());
-const keepInStepField = installKeepInStepField(app, keeper);
 const stackView = installStackView(app);
+// The calendar files are made by code that loads at the first export.
+let calendarActions: ReturnType<typeof installCalendarExports> | undefined;
+const calendarExports = async (): Promise<ReturnType<typeof installCalendarExports>> =>
+  (calendarActions ??= (await import('../screens/calendar-actions')).installCalendarExports(app));
 // Keys that other screens answer, bound with the rest.
 const shortcutOptions: ShortcutOptions = { find: () => app.openFindSheet() };
 const entryPoints: EntryPoints = {
@@ -182,15 +191,50 @@ const entryPoints: EntryPoints = {
   ...installHome(app),
   renderCategory: stackView.renderCategory,
   ...installStackActions(app, stackView),
-  ...installQuibSheet(app),
-  ...installCategorySheet(app),
-  ...installDonePile(app),
-  ...installExportSheet(app),
-  ...installFindSheet(app, finder),
-  ...installAboutSheet(app),
-  ...installKeysSheet(app, () => shortcutRows(shortcutOptions)),
-  ...installSettingsSheet(app, checker, { snapshots, unreadable: unreadableNotice }),
-  ...installCalendarExports(app),
+  // Each sheet, its markup and its styles load at its first opening; the shelf draws without them.
+  openQuibSheet: loadOnFirstCall(
+    async () => (await import('../screens/sheets/quib-sheet')).installQuibSheet(app).openQuibSheet,
+  ),
+  openCategorySheet: loadOnFirstCall(
+    async () =>
+      (await import('../screens/sheets/category-sheet')).installCategorySheet(app)
+        .openCategorySheet,
+  ),
+  openDonePile: loadOnFirstCall(
+    async () => (await import('../screens/sheets/done-pile')).installDonePile(app).openDonePile,
+  ),
+  openExportSheet: loadOnFirstCall(
+    async () =>
+      (await import('../screens/sheets/export-sheet')).installExportSheet(app).openExportSheet,
+  ),
+  openFindSheet: loadOnFirstCall(
+    async () =>
+      (await import('../screens/sheets/find-sheet')).installFindSheet(app, (step) =>
+        onWrite.push(step),
+      ).openFindSheet,
+  ),
+  openAboutSheet: loadOnFirstCall(
+    async () =>
+      (await import('../screens/sheets/about-sheet')).installAboutSheet(app).openAboutSheet,
+  ),
+  openKeysSheet: loadOnFirstCall(
+    async () =>
+      (await import('../screens/sheets/keys-sheet')).installKeysSheet(app, () =>
+        shortcutRows(shortcutOptions),
+      ).openKeysSheet,
+  ),
+  openSettingsSheet: loadOnFirstCall(
+    async () =>
+      (await import('../screens/sheets/settings-sheet')).installSettingsSheet(app, checker, {
+        snapshots,
+        unreadable: unreadableNotice,
+        keepInStep: keeper,
+      }).openSettingsSheet,
+  ),
+  exportCardToCalendar: loadOnFirstCall(async () => (await calendarExports()).exportCardToCalendar),
+  exportDueDatesToCalendar: loadOnFirstCall(
+    async () => (await calendarExports()).exportDueDatesToCalendar,
+  ),
   undo: changes.undo,
   clearUndo: changes.clearUndo,
 };
@@ -215,8 +259,10 @@ const useItHere = async (): Promise<void> => {
   unreadableNotice.hide();
   hideOpenSheets();
   writeDocument.restart(fresh.rejectedText);
+  if (fresh.unwritten) quietRuns.unwritten();
+  else quietRuns.written();
   replaceDocument(app, fresh.doc);
-  // What came due while this tab waited is announced now; the run saves.
+  // What came due while this tab waited is announced now; the run saves what it changed.
   checker.checkReminders();
   // What the file gained while this tab waited comes in now.
   keeper.check();
@@ -251,10 +297,11 @@ if (started) {
   if (started.notice) actOnNotice(started.notice);
 }
 
-// (8) Once the browser has drawn the shelf, the reminder checker runs, and then every minute;
-// each run saves, so every start writes the document, but a save of thousands of cards no longer
-// holds the first picture back. A tab that waits behind the notice neither announces nor saves.
-// That run's save also asks for the day's copy. Then the app is no longer busy.
+// (8) Once the browser has drawn the shelf, the reminder checker runs, and then every minute. A
+// run saves what it changed, or what the load mended or brought where nothing was stored, so a
+// start where nothing came due over a sound stored text writes nothing; either way it asks for
+// the day's copy. A tab that waits behind the notice neither announces nor saves. Then the app is
+// no longer busy.
 afterPaint(() => {
   startReminderChecks({
     checkReminders: () => {

@@ -39,6 +39,7 @@ function harness(doc: AppState, now: number, kind: SpeechKind = 'working') {
   const checker = createReminderChecker({
     doc: () => state.doc,
     save: () => log.push('save'),
+    unchanged: () => log.push('unchanged'),
     showToast: (text) => log.push(`toast:${text}`),
     playTap: () => log.push('tap'),
   });
@@ -63,15 +64,53 @@ describe('checkReminders', () => {
     expect([...doc.firedReminders.keys()]).toEqual([`plumber:r1:${DUE}`]);
   });
 
-  test('every run saves once, with reminders on or off and whether or not anything is due', () => {
+  test('a run that marks and prunes nothing does not save, with reminders on or off', () => {
     const doc = makeDoc([plumber()]);
+    doc.firedReminders.set(`plumber:r1:${DUE - HOUR}`, true);
     const { checker, log, state } = harness(doc, DUE - 2 * HOUR);
     checker.checkReminders();
     doc.settings.remindersEnabled = false;
     state.now = DUE;
     checker.checkReminders();
-    expect(log).toEqual(['save', 'save']);
-    expect(doc.firedReminders.size).toBe(0);
+    // The next run after it came due, once on again, marks it.
+    doc.settings.remindersEnabled = true;
+    checker.checkReminders();
+    expect(log).toEqual(['unchanged', 'unchanged', SPOKEN_PLUMBER, SHOWN_PLUMBER, 'save']);
+    checker.checkReminders();
+    expect(log.slice(5)).toEqual(['unchanged']);
+  });
+
+  test.each<[string, (doc: AppState) => void, number]>([
+    [
+      'a key of a card that is gone is pruned',
+      (doc) => doc.firedReminders.set('gone:r1:1', true),
+      0,
+    ],
+    [
+      'a reminder more than a day late is marked without a word',
+      (doc) => doc.cardsById.set('plumber', plumber({ dueDate: DUE - 3 * 86_400_000 })),
+      1,
+    ],
+    [
+      'a snooze of a card that is gone is dropped',
+      (doc) => (doc.snoozedReminders = new Map([['gone:r1:1', DUE]])),
+      0,
+    ],
+    [
+      'with reminders off, a key of a card that is gone is pruned',
+      (doc) => {
+        doc.settings.remindersEnabled = false;
+        doc.firedReminders.set('gone:r1:1', true);
+      },
+      0,
+    ],
+  ])('a silent change saves at once: %s', (_name, arrange, marked) => {
+    const doc = makeDoc([plumber({ dueDate: DUE + 3 * HOUR })]);
+    arrange(doc);
+    const { checker, log } = harness(doc, DUE);
+    checker.checkReminders();
+    expect(log).toEqual(['save']);
+    expect(doc.firedReminders.size).toBe(marked);
   });
 
   test('two due reminders of one card give two sentences and two toasts, in cardsById order', () => {
@@ -108,7 +147,7 @@ describe('checkReminders', () => {
     checker.checkReminders();
     state.doc = makeDoc([plumber()]);
     checker.checkReminders();
-    expect(log).toEqual(['save', SPOKEN_PLUMBER, SHOWN_PLUMBER, 'save']);
+    expect(log).toEqual(['unchanged', SPOKEN_PLUMBER, SHOWN_PLUMBER, 'save']);
     expect(state.doc.firedReminders.size).toBe(1);
   });
 
@@ -150,6 +189,7 @@ describe('speech before the first gesture and snoozes', () => {
     const checker = createReminderChecker({
       doc: () => state.doc,
       save: () => log.push('save'),
+      unchanged: () => log.push('unchanged'),
       showToast: (text) => log.push(`toast:${text}`),
       playTap: () => log.push('tap'),
       onAnnounce: (due) => heard.push(due.map(({ key }) => key).join()),
@@ -165,7 +205,8 @@ describe('speech before the first gesture and snoozes', () => {
       SPOKEN_PLUMBER,
       SHOWN_PLUMBER,
       'save',
-      'save',
+      // Nothing came due in between: that run writes nothing.
+      'unchanged',
       SPOKEN_PLUMBER,
       SHOWN_PLUMBER,
       'save',

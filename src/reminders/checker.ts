@@ -18,7 +18,10 @@ const TEST_FAILED_TOAST = "Couldn't play a test reminder.";
 export interface ReminderCheckerDeps {
   /** Read at every run: the app may replace its document. */
   doc(): AppState;
+  /** After a run that changed the document. */
   save(): void;
+  /** After a run that changed nothing: the stored text already holds the document. */
+  unchanged(): void;
   showToast(text: string): void;
   playTap(): void;
   /** Hears a run's announcements, in order, after their sentences and toasts and before its save. */
@@ -26,7 +29,10 @@ export interface ReminderCheckerDeps {
 }
 
 export interface ReminderChecker {
-  /** Prunes, marks and announces what is due, then saves; while reminders are off it prunes and saves. */
+  /**
+   * Prunes, marks and announces what is due, then saves when that changed anything; while
+   * reminders are off it only prunes.
+   */
   checkReminders(): void;
   /** Speaks (when it can) and shows one due reminder of the card. */
   speakReminder(card: Card): void;
@@ -55,11 +61,16 @@ export function createReminderChecker(deps: ReminderCheckerDeps): ReminderChecke
   function checkReminders(): void {
     const doc = deps.doc();
     const now = platform.now();
-    const due = markDueReminders(doc, now);
-    due.push(...takeDueSnoozes(doc, now));
+    const run = markDueReminders(doc, now);
+    // Taking snoozes only ever deletes them: a smaller (or dropped) map is a change.
+    const snoozes = doc.snoozedReminders?.size;
+    const due = [...run.due, ...takeDueSnoozes(doc, now)];
+    const changed = run.changed || doc.snoozedReminders?.size !== snoozes;
     for (const { card } of due) speakReminder(card);
     if (due.length > 0) deps.onAnnounce?.(due);
-    deps.save();
+    // A quiet run would write the very text that is stored: most runs skip the whole save.
+    if (changed) deps.save();
+    else deps.unchanged();
   }
 
   function testVoice(): void {

@@ -20,7 +20,7 @@ function days(id: string, amount: number): Reminder {
 
 /** "cardId/reminderId" for each announcement, in order. */
 function announced(doc: AppState, now: number): string[] {
-  return markDueReminders(doc, now).map(({ card, reminder }) => `${card.id}/${reminder.id}`);
+  return markDueReminders(doc, now).due.map(({ card, reminder }) => `${card.id}/${reminder.id}`);
 }
 
 function keysOf(doc: AppState): string[] {

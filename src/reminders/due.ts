@@ -35,11 +35,24 @@ function keyHasLiveCard(key: FiredReminderKey, cardsById: ReadonlyMap<string, Ca
   return false;
 }
 
-/** Drops the keys of cards that are gone; keys of live cards stay, whatever their due date or reminder. */
-export function pruneFiredReminders(doc: AppState): void {
+/**
+ * Drops the keys of cards that are gone; keys of live cards stay, whatever their due date or
+ * reminder. Returns how many went.
+ */
+export function pruneFiredReminders(doc: AppState): number {
+  let dropped = 0;
   for (const key of doc.firedReminders.keys()) {
-    if (!keyHasLiveCard(key, doc.cardsById)) doc.firedReminders.delete(key);
+    if (keyHasLiveCard(key, doc.cardsById)) continue;
+    doc.firedReminders.delete(key);
+    dropped += 1;
   }
+  return dropped;
+}
+
+/** What one run did: the reminders to announce, and whether it changed the document at all. */
+export interface DueRun {
+  due: Announcement[];
+  changed: boolean;
 }
 
 /**
@@ -47,10 +60,10 @@ export function pruneFiredReminders(doc: AppState): void {
  * at most RECENT_WINDOW late, in cardsById order and then reminder order. Older ones are marked
  * silently. While reminders are off it only prunes.
  */
-export function markDueReminders(doc: AppState, now: number): Announcement[] {
-  pruneFiredReminders(doc);
-  if (!doc.settings.remindersEnabled) return [];
+export function markDueReminders(doc: AppState, now: number): DueRun {
+  let changed = pruneFiredReminders(doc) > 0;
   const due: Announcement[] = [];
+  if (!doc.settings.remindersEnabled) return { due, changed };
   for (const card of doc.cardsById.values()) {
     if (!hasDueDate(card)) continue;
     for (const reminder of card.reminders) {
@@ -59,8 +72,9 @@ export function markDueReminders(doc: AppState, now: number): Announcement[] {
       const trigger = card.dueDate - reminderMs(reminder);
       if (trigger > now) continue;
       doc.firedReminders.set(key, true);
+      changed = true;
       if (now - trigger <= RECENT_WINDOW) due.push({ card, reminder, key });
     }
   }
-  return due;
+  return { due, changed };
 }

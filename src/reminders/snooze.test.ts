@@ -20,13 +20,13 @@ function hours(id: string, amount: number): Reminder {
 /** One card with a 1-hour reminder whose announcement has been made at FIRED. */
 function firedDoc(): AppState {
   const doc = makeDoc([makeCard('c', { dueDate: DUE, reminders: [hours('r', 1)] })]);
-  expect(markDueReminders(doc, FIRED).map((a) => a.key)).toEqual([KEY]);
+  expect(markDueReminders(doc, FIRED).due.map((a) => a.key)).toEqual([KEY]);
   return doc;
 }
 
 /** "cardId/reminderId" of what comes due at `now`, fresh and snoozed. */
 function due(doc: AppState, now: number): string[] {
-  return [...markDueReminders(doc, now), ...takeDueSnoozes(doc, now)].map(
+  return [...markDueReminders(doc, now).due, ...takeDueSnoozes(doc, now)].map(
     ({ card, reminder }) => `${card.id}/${reminder.id}`,
   );
 }

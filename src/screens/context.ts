@@ -80,8 +80,8 @@ export interface EntryPoints {
   openQuibSheet(catId: string | null): void;
   /** sheets/category-sheet.ts */
   openCategorySheet(catId?: string | null): void;
-  /** sheets/done-pile.ts */
-  openDonePile(): void;
+  /** sheets/done-pile.ts; with `focusDoneId`, that record's Restore button takes focus. */
+  openDonePile(focusDoneId?: string): void;
   /** sheets/settings-sheet.ts */
   openSettingsSheet(): void;
   /** sheets/export-sheet.ts */

@@ -1,6 +1,6 @@
 // The one way screens build DOM: strings become text nodes, never markup.
 
-type Child = Node | string | number | null | undefined | false;
+export type Child = Node | string | number | null | undefined | false;
 type AttrValue = string | number | boolean | null | undefined | EventListener;
 
 /**

@@ -6,7 +6,7 @@ import { platform } from '../platform/platform';
 import type { App } from './context';
 import { byId } from './dom';
 import { singleKeysOn } from './key-hints';
-import { anySheetOpen, dismissTopSheet, submitTopSheet } from './sheets/sheet';
+import { anySheetOpen, dismissTopSheet, submitTopSheet } from './sheets/open-sheets';
 
 /** Keys that other screens bind through the layer, each only once its screen exists. */
 export interface ShortcutOptions {

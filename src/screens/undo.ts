@@ -6,7 +6,7 @@ import type { AppState } from '../store/types';
 import { createUndoHistory, type UndoStep } from '../store/undo-history';
 import type { App, EntryPoints, Shared, ViewState } from './context';
 import { refreshKeyHints } from './key-hints';
-import { hideOpenSheets } from './sheets/sheet';
+import { hideOpenSheets } from './sheets/open-sheets';
 
 export const UNDONE_TOAST = 'Undone';
 

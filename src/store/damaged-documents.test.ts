@@ -7,7 +7,7 @@ import { createCard, finishCard, restoreDoneCard } from '../engine/cards';
 import { memoryStorage, mulberry32, tickingClock } from '../test-support';
 import { readableInk } from '../screens/ink';
 import { BUILTIN_CATEGORIES, defaultState } from './defaults';
-import { isRecord, parseJson } from './json';
+import { isRecord, parseJson, stringifyJson } from './json';
 import { isMissing, migrate } from './migrate';
 import { isAcceptable, load, serializeDocument, type Loaded } from './persistence';
 import { platform } from '../platform/platform';
@@ -205,19 +205,23 @@ function useEveryStack(doc: AppState): void {
 
 /** The whole promise of load, for any stored text. */
 function expectLoadsSoundly(text: string): void {
-  const { doc, rejectedText } = loadText(text);
+  const { doc, rejectedText, unwritten } = loadText(text);
   const saved = serializeDocument(doc);
   if (unusable(text)) {
     expect(rejectedText).toBe(text);
     expect(saved).toBe(defaultText());
+    expect(unwritten).toBe(true);
   } else {
     expect(rejectedText).toBeNull();
     expect(saved).toBe(serializeDocument(migrateText(text)));
+    // A load that says it mended nothing holds what is stored: a save would write the same text.
+    if (!unwritten) expect(saved).toBe(stringifyJson(parseJson(text)));
   }
   expect(problems(doc)).toEqual([]);
-  // A mended document, once saved, loads back as itself.
+  // A mended document, once saved, loads back as itself, with nothing left to mend.
   const again = loadText(saved);
   expect(again.rejectedText).toBeNull();
+  expect(again.unwritten).toBe(false);
   expect(serializeDocument(again.doc)).toBe(saved);
   useEveryStack(doc);
   expect(problems(doc)).toEqual([]);

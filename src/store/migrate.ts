@@ -173,6 +173,21 @@ function mendReminders(value: unknown, renamed?: Map<string, string>): Reminder[
   return reminders;
 }
 
+/** Whether mendCategory would return the stored stack exactly as it is. */
+function isSoundCategory(value: unknown): boolean {
+  if (!isPlainRecord(value)) return false;
+  const id = own(value, 'id');
+  const color = own(value, 'color');
+  return (
+    typeof id === 'string' &&
+    isPlainId(id) &&
+    typeof own(value, 'name') === 'string' &&
+    typeof color === 'string' &&
+    HEX_COLOUR.test(color) &&
+    color === color.toUpperCase()
+  );
+}
+
 function mendCategory(value: unknown, renames: IdRenames): Category | null {
   if (!isRecord(value)) return null;
   const stored = asId(own(value, 'id'));
@@ -380,26 +395,45 @@ function convertOlderCards(
   return { cardsById, order };
 }
 
-function liveCards(stored: unknown, quick: boolean, renames: IdRenames): Map<string, Card> {
+function liveCards(
+  stored: unknown,
+  quick: boolean,
+  renames: IdRenames,
+  report: MigrationReport,
+): Map<string, Card> {
   // Cards stored as anything but an object (an empty list aside) cannot be found at all.
   const empty = isMissing(stored) || (Array.isArray(stored) && stored.length === 0);
   if (!empty && !isRecord(stored)) throw new MigrationError('cardsById is not an object');
+  if (!isRecord(stored)) report.mended = true;
   const cards = new Map<string, Card>();
   for (const [storedId, value] of asEntries(stored)) {
     const id = storedId === '' ? storedId : plainId(renames.cards, storedId);
-    const card = quick && isSoundCard(id, value) ? (value as Card) : mendCard(id, value, renames);
+    if (quick && isSoundCard(id, value)) {
+      cards.set(id, value as Card);
+      continue;
+    }
+    report.mended = true;
+    const card = mendCard(id, value, renames);
     if (card) cards.set(id, card);
   }
   return cards;
 }
 
-function mendCategories(stored: unknown[], renames: IdRenames): Category[] {
+function mendCategories(
+  stored: unknown[],
+  renames: IdRenames,
+  report: MigrationReport,
+): Category[] {
   const categories: Category[] = [];
   const seen = new Set<string>();
   for (const item of stored) {
+    if (!isSoundCategory(item)) report.mended = true;
     const cat = mendCategory(item, renames);
     // A repeated id would be a second stack that catById never finds.
-    if (!cat || seen.has(cat.id)) continue;
+    if (!cat || seen.has(cat.id)) {
+      report.mended = true;
+      continue;
+    }
     seen.add(cat.id);
     categories.push(cat);
   }
@@ -415,7 +449,9 @@ function orderLists(
   stored: unknown,
   cards: Map<string, Card>,
   renames: IdRenames,
+  report: MigrationReport,
 ): Map<string, string[]> {
+  if (!isRecord(stored)) report.mended = true;
   const order = new Map<string, string[]>();
   // Sets beside the lists, so a document of many cards and stacks is mended in linear time.
   const held = new Map<string, Set<string>>();
@@ -425,6 +461,7 @@ function orderLists(
   let listed = 0;
   const renamedCards = renames.cards.size > 0;
   for (const [storedCatId, list] of asEntries(stored)) {
+    if (storedCatId === '' || storedCatId === TIME_ID || !Array.isArray(list)) report.mended = true;
     if (storedCatId === '' || storedCatId === TIME_ID) continue;
     const catId = plainId(renames.stacks, storedCatId);
     // The list's live cards, each once, at its first place.
@@ -434,6 +471,7 @@ function orderLists(
       const listed = asId(item);
       const id = renamedCards && listed !== null ? (renames.cards.get(listed) ?? listed) : listed;
       const card = id === null || members.has(id) ? undefined : cards.get(id);
+      if (!card || typeof item !== 'string') report.mended = true;
       if (!card) continue;
       members.add(id as string);
       ids.push(id as string);
@@ -446,7 +484,10 @@ function orderLists(
         if (!named) namedSets.set(card.id, (named = new Set(stacks)));
         names = named.has(catId);
       }
-      if (!names) stacks.push(catId);
+      if (!names) {
+        stacks.push(catId);
+        report.mended = true;
+      }
     }
     order.set(catId, ids);
     held.set(catId, members);
@@ -457,6 +498,7 @@ function orderLists(
   let named = 0;
   for (const card of cards.values()) named += card.categoryIds.length;
   if (named === listed) return order;
+  report.mended = true;
   for (const [id, card] of cards) {
     for (const catId of card.categoryIds) {
       const members = held.get(catId);
@@ -476,14 +518,21 @@ function doneRecords(
   cards: Map<string, Card>,
   quick: boolean,
   renames: IdRenames,
+  report: MigrationReport,
 ): DoneCard[] {
+  if (!Array.isArray(stored)) report.mended = true;
   const records: DoneCard[] = [];
   const taken = new Set<string>();
   for (const item of asList(stored)) {
-    const done = quick && isSoundDoneCard(item) ? (item as DoneCard) : mendDoneCard(item, renames);
+    const sound = quick && isSoundDoneCard(item);
+    if (!sound) report.mended = true;
+    const done = sound ? (item as DoneCard) : mendDoneCard(item, renames);
     if (!done) continue;
     // Restoring a record under an id already in use would overwrite that card or record.
-    if (cards.has(done.id) || taken.has(done.id)) done.id = uid();
+    if (cards.has(done.id) || taken.has(done.id)) {
+      done.id = uid();
+      report.mended = true;
+    }
     taken.add(done.id);
     records.push(done);
   }
@@ -491,7 +540,9 @@ function doneRecords(
   let older = 0;
   for (let i = records.length - 1; i >= 0; i--) {
     const done = records[i] as DoneCard;
-    const at = asTime(own(done, 'doneAt'));
+    const stored = own(done, 'doneAt');
+    const at = asTime(stored);
+    if (at !== stored) report.mended = true;
     if (at !== null) older = at;
     done.doneAt = at ?? older;
   }
@@ -537,9 +588,16 @@ function renamedKey(
   return key;
 }
 
-function mendSettings(stored: unknown): Settings {
-  if (!isRecord(stored)) return { remindersEnabled: true, defaultReminders: [oneDayReminder()] };
+function mendSettings(stored: unknown, report: MigrationReport): Settings {
+  if (!isRecord(stored)) {
+    report.mended = true;
+    return { remindersEnabled: true, defaultReminders: [oneDayReminder()] };
+  }
   const enabled = own(stored, 'remindersEnabled');
+  if (enabled === undefined || (enabled !== null && typeof enabled !== 'boolean')) {
+    report.mended = true;
+  }
+  if (!isSoundReminderList(own(stored, 'defaultReminders'))) report.mended = true;
   // A stored null or false is kept and counts as off.
   if (enabled === undefined) stored.remindersEnabled = true;
   else if (enabled !== null && typeof enabled !== 'boolean')
@@ -548,14 +606,18 @@ function mendSettings(stored: unknown): Settings {
   // Absent stays absent: a document from before the setting reads as it always did.
   const notify = own(stored, 'notifyInBackground');
   if (notify !== undefined && typeof notify !== 'boolean') {
+    report.mended = true;
     stored.notifyInBackground = asFlag(notify);
   }
   return stored as Settings;
 }
 
-/** Removal markers that a merge can read: records with an id and a kind; the rest are dropped. */
-function mendRemovals(doc: Record<string, unknown>): void {
-  if (!Object.hasOwn(doc, 'removed')) return;
+/**
+ * Removal markers that a merge can read: records with an id and a kind; the rest are dropped.
+ * Says whether it dropped any.
+ */
+function mendRemovals(doc: Record<string, unknown>): boolean {
+  if (!Object.hasOwn(doc, 'removed')) return false;
   const stored = doc.removed;
   const kept = asList(stored).filter(
     (marker) =>
@@ -564,27 +626,41 @@ function mendRemovals(doc: Record<string, unknown>): void {
       marker.id !== '' &&
       (marker.kind === 'card' || marker.kind === 'done' || marker.kind === 'stack'),
   );
-  if (Array.isArray(stored) && kept.length === stored.length) return;
+  if (Array.isArray(stored) && kept.length === stored.length) return false;
   if (kept.length > 0) doc.removed = kept;
   else delete doc.removed;
+  return true;
+}
+
+/** What migrate found: `mended` once it changed anything, so a save would write other text. */
+export interface MigrationReport {
+  mended: boolean;
 }
 
 /** Snoozes with a usable time, in order; null when none is left, and the member goes. */
-function snoozes(stored: unknown, renames: IdRenames): Map<FiredReminderKey, number> | null {
+function snoozes(
+  stored: unknown,
+  renames: IdRenames,
+  report: MigrationReport,
+): Map<FiredReminderKey, number> | null {
+  if (!isRecord(stored)) report.mended = true;
   const kept = new Map<FiredReminderKey, number>();
   for (const [key, at] of asEntries(stored)) {
     const time = asTime(at);
+    if (time !== at) report.mended = true;
     if (time !== null) kept.set(key, time);
   }
+  if (kept.size === 0) report.mended = true;
   return kept.size > 0 ? withRenamedKeys(kept, renames) : null;
 }
 
 /**
- * Converts a parsed stored value in place into the document, mending what it can. Throws
- * MigrationError only when the value is no document at all: not an object, stacks that are not a
- * list, or cards stored as something other than an object.
+ * Converts a parsed stored value in place into the document, mending what it can, and says in
+ * `report` whether it mended anything. Throws MigrationError only when the value is no document
+ * at all: not an object, stacks that are not a list, or cards stored as something other than an
+ * object.
  */
-export function migrate(raw: unknown): AppState {
+export function migrate(raw: unknown, report: MigrationReport = { mended: false }): AppState {
   if (!isRecord(raw)) throw new MigrationError('the document is not an object');
   const doc = raw;
   const categories = own(doc, 'categories');
@@ -600,27 +676,38 @@ export function migrate(raw: unknown): AppState {
       renames,
     ));
     delete doc.cards;
+    report.mended = true;
   } else if (Array.isArray(own(doc, 'cards'))) {
     // Left beside the cards map, an older list would take over once the map is emptied.
     delete doc.cards;
+    report.mended = true;
   }
 
+  // Without the quick checks nothing says a record was sound: count it all as mended.
   const quick = readsOwnMembers();
-  const cardsById = liveCards(storedCards, quick, renames);
-  doc.categories = mendCategories(categories, renames);
+  if (!quick) report.mended = true;
+  const cardsById = liveCards(storedCards, quick, renames, report);
+  doc.categories = mendCategories(categories, renames, report);
   doc.cardsById = cardsById;
-  doc.order = orderLists(storedOrder, cardsById, renames);
-  doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById, quick, renames);
-  doc.settings = mendSettings(own(doc, 'settings'));
-  doc.firedReminders = firedKeys(own(doc, 'firedReminders'), renames);
+  doc.order = orderLists(storedOrder, cardsById, renames, report);
+  doc.doneCards = doneRecords(own(doc, 'doneCards'), cardsById, quick, renames, report);
+  doc.settings = mendSettings(own(doc, 'settings'), report);
+  const fired = own(doc, 'firedReminders');
+  if (!isRecord(fired)) report.mended = true;
+  doc.firedReminders = firedKeys(fired, renames);
   if (Object.hasOwn(doc, 'snoozedReminders')) {
-    const snoozed = snoozes(doc.snoozedReminders, renames);
+    const snoozed = snoozes(doc.snoozedReminders, renames, report);
     if (snoozed) doc.snoozedReminders = snoozed;
     else delete doc.snoozedReminders;
   }
+  if (renames.cards.size > 0 || renames.stacks.size > 0 || renames.reminders.size > 0) {
+    report.mended = true;
+  }
 
-  mendRemovals(doc);
+  if (mendRemovals(doc)) report.mended = true;
   const state = doc as AppState;
+  const stacks = state.categories.length;
   ensureDefaultCategories(state);
+  if (state.categories.length !== stacks) report.mended = true;
   return state;
 }

@@ -5,7 +5,7 @@ import type { SpareStorage } from '../platform/spare-storage';
 import { createSave, load, readDocumentText, serializeDocument } from './persistence';
 import { BEFORE_RESTORE_KEY } from './backup';
 import { STORAGE_KEY, UNREADABLE_KEY } from './types';
-import { memoryStorage } from '../test-support';
+import { makeCard, makeDoc, makeDone, memoryStorage } from '../test-support';
 
 /** An in-memory storage that records writes and can be told to refuse some keys. */
 function recordingStorage(initial: Record<string, string> = {}) {
@@ -67,8 +67,12 @@ describe('load', () => {
     ['null', 'null', false],
     ['not JSON', '{categories:[]}', false],
   ])('a stored text with %s (used: %s)', (_name, text, used) => {
-    const { doc, rejectedText } = load(recordingStorage({ [STORAGE_KEY]: text }).storage);
+    const { doc, rejectedText, unwritten } = load(
+      recordingStorage({ [STORAGE_KEY]: text }).storage,
+    );
     expect(rejectedText).toBe(used ? null : text);
+    // A rejected text must be written over, once set aside; these used ones were all mended.
+    expect(unwritten).toBe(true);
     // Only the default document has the chores stack here.
     expect(doc.categories.some((cat) => cat.id === 'chores')).toBe(!used);
     // A backup file is judged by the same rule.
@@ -91,6 +95,7 @@ describe('load', () => {
     expect(load(storage)).toEqual({
       doc: expect.objectContaining({ doneCards: [] }),
       rejectedText: null,
+      unwritten: true,
     });
   });
 
@@ -132,6 +137,63 @@ describe('load', () => {
     const { doc } = load(recordingStorage({ [STORAGE_KEY]: text }).storage);
     expect(doc.cardsById.get('__proto__')?.text).toBe('p');
     expect(doc.order.get('c')).toEqual(['__proto__']);
+  });
+});
+
+/** The stored text's shape, loosely, for damaging one member. */
+type Loose = Record<string, unknown>;
+interface StoredShape {
+  categories: [Loose, ...Loose[]];
+  cardsById: { a: Loose; b: Loose };
+  order: { chores: unknown[] };
+  doneCards: [Loose];
+  settings: Loose;
+  firedReminders?: unknown;
+}
+
+describe('whether the loaded document is the stored one', () => {
+  /** A document as the app saves it: two cards, one due with a reminder, a done record, marks. */
+  function savedText(): string {
+    const doc = makeDoc(
+      [
+        makeCard('a', { text: 'Sweep', categoryIds: ['chores'] }),
+        makeCard('b', {
+          text: 'Dentist',
+          categoryIds: ['chores'],
+          dueDate: 1_900_000_000_000,
+          reminders: [{ id: 'r1', amount: 2, unit: 'hours' }],
+        }),
+      ],
+      { chores: ['a', 'b'] },
+      [makeDone('c', { text: 'Mop', categoryIds: ['chores'] })],
+    );
+    doc.firedReminders.set(`b:r1:1900000000000`, true);
+    return serializeDocument(doc);
+  }
+  const stored = (text: string) => load(recordingStorage({ [STORAGE_KEY]: text }).storage);
+
+  test('a text the app saved reads back as it is, and a save would write it byte for byte', () => {
+    const text = savedText();
+    const { doc, unwritten } = stored(text);
+    expect(unwritten).toBe(false);
+    expect(serializeDocument(doc)).toBe(text);
+  });
+
+  test.each<[string, (doc: StoredShape) => void]>([
+    ['a card without its reminders', (doc) => delete doc.cardsById.a.reminders],
+    ['an order list naming a card that is gone', (doc) => doc.order.chores.push('gone')],
+    ['a card missing from its stack’s list', (doc) => (doc.order.chores = ['a'])],
+    ['a stack colour in small letters', (doc) => (doc.categories[0].color = '#ffd3b6')],
+    ['a built-in stack deleted that comes back', (doc) => doc.categories.pop()],
+    ['a done record without its time', (doc) => delete doc.doneCards[0].doneAt],
+    ['a done record under a live card’s id', (doc) => (doc.doneCards[0].id = 'a')],
+    ['settings without the reminders switch', (doc) => delete doc.settings.remindersEnabled],
+    ['no marks of fired reminders', (doc) => delete doc.firedReminders],
+    ['a priority out of range', (doc) => (doc.cardsById.b.priority = 9)],
+  ])('%s is mended, so the first run must save', (_name, damage) => {
+    const doc = JSON.parse(savedText()) as StoredShape;
+    damage(doc);
+    expect(stored(JSON.stringify(doc)).unwritten).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
 // Reading the document at start-up and writing it back after every change.
 import { defaultState } from './defaults';
 import { isRecord, parseJson, stringifyJson } from './json';
-import { isMissing, migrate } from './migrate';
+import { isMissing, migrate, type MigrationReport } from './migrate';
 import type { KeyValueStorage } from '../platform/platform';
 import type { SpareStorage } from '../platform/spare-storage';
 import { BEFORE_RESTORE_KEY, entryBytes, isBackupDocument, rehomeStrandedCards } from './backup';
@@ -14,6 +14,11 @@ export interface Loaded {
   doc: AppState;
   /** The stored text when there was one but it could not be used. */
   rejectedText: string | null;
+  /**
+   * No stored text holds this document as it is: there was none, it could not be used, or reading
+   * it mended something. A save would then write other text than is stored.
+   */
+  unwritten: boolean;
 }
 
 /** The stored document's text as it stands, or null when there is none or it cannot be read. */
@@ -32,12 +37,12 @@ export function isAcceptable(value: unknown): value is Record<string, unknown> {
 
 /**
  * A document text, as stored or as a backup file holds it, read and migrated; null when it is no
- * document. Never throws.
+ * document. `report` says whether migrating mended anything. Never throws.
  */
-export function readDocumentText(text: string): AppState | null {
+export function readDocumentText(text: string, report?: MigrationReport): AppState | null {
   try {
     const parsed = parseJson(text);
-    return isAcceptable(parsed) ? migrate(parsed) : null;
+    return isAcceptable(parsed) ? migrate(parsed, report) : null;
   } catch {
     // Not JSON, nested past what the reader or the call stack holds, or no document at all.
     // Whatever was thrown ends here.
@@ -71,10 +76,15 @@ export function readBackupDocument(text: string): AppState | null {
 /** The stored document, migrated, or the default one; never throws and never writes. */
 export function load(storage: KeyValueStorage | null): Loaded {
   const text = readStoredText(storage);
-  if (text === null || text === '') return { doc: defaultState(), rejectedText: null };
-  const doc = readDocumentText(text);
+  if (text === null || text === '') {
+    return { doc: defaultState(), rejectedText: null, unwritten: true };
+  }
+  const report = { mended: false };
+  const doc = readDocumentText(text, report);
   // An unusable text starts the run afresh, kept to be set aside.
-  return doc ? { doc, rejectedText: null } : { doc: defaultState(), rejectedText: text };
+  return doc
+    ? { doc, rejectedText: null, unwritten: report.mended }
+    : { doc: defaultState(), rejectedText: text, unwritten: true };
 }
 
 /** The copy of stored data that could not be read, kept from an earlier start; null when none. */

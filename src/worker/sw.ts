@@ -5,7 +5,9 @@ import {
   createHandlerBoundToURL,
   precacheAndRoute,
 } from 'workbox-precaching';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 import { deliverNotificationClick, type ClickClients } from './notification-click';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -18,6 +20,14 @@ self.addEventListener('message', (event) => {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+// A font left out of the precache is kept once fetched; its name changes with its contents.
+registerRoute(
+  ({ url }) => /\/assets\/[^/]+\.woff2$/.test(url.pathname),
+  new CacheFirst({
+    cacheName: 'larkspin-fonts',
+    plugins: [new ExpirationPlugin({ maxEntries: 8 })],
+  }),
+);
 
 const clickClients: ClickClients = {
   windows: () =>

@@ -14,7 +14,7 @@ import { SWATCHES } from '../../store/types';
 import type { App, EntryPoints } from '../context';
 import { byId, el, replaceChildren } from '../dom';
 import { confirmWhileOwner } from '../ask';
-import { createSheet } from './sheet';
+import { createSheet, mountSheet, sheetButton } from './sheet';
 import '../../styles/category-sheet.css';
 
 /** How far each arrow moves the colour choice; the ends wrap round. */
@@ -61,16 +61,50 @@ export function installCategorySheet(app: App): Pick<EntryPoints, 'openCategoryS
   let editingCatId: string | null = null;
   let selectedSwatch: string = SWATCHES[0] ?? '';
 
-  const title = byId('cat-sheet-title');
-  const nameField = byId<HTMLInputElement>('cat-name');
-  const swatchRow = byId('cat-swatches');
-  const saveBtn = byId('cat-save');
-  const deleteBtn = byId('cat-delete');
-  const sheet = createSheet(byId('cat-scrim'), {
-    dismiss: byId('cat-cancel'),
-    submit: saveBtn,
-    sound: app.sound,
+  const nameField = el('input', {
+    type: 'text',
+    id: 'cat-name',
+    class: 'cat-name',
+    maxlength: 24,
+    placeholder: 'Errands',
+    autocomplete: 'off',
   });
+  const swatchRow = el('div', {
+    class: 'swatch-row',
+    id: 'cat-swatches',
+    role: 'radiogroup',
+    'aria-labelledby': 'cat-swatches-label',
+  });
+  const cancelBtn = sheetButton('cat-cancel', 'btn-secondary', 'Cancel');
+  const saveBtn = sheetButton('cat-save', 'btn-primary', 'Create stack');
+  const deleteBtn = sheetButton('cat-delete', 'btn-danger btn-wide', 'Delete this stack');
+  deleteBtn.hidden = true;
+  const scrim = mountSheet({
+    name: 'cat',
+    title: 'New stack',
+    content: [
+      el(
+        'div',
+        { class: 'sheet-body', id: 'cat-sheet-body' },
+        el(
+          'div',
+          { class: 'field' },
+          el('label', { class: 'field-label', for: 'cat-name' }, 'Name it'),
+          nameField,
+        ),
+        el(
+          'div',
+          { class: 'field' },
+          el('span', { class: 'field-label', id: 'cat-swatches-label' }, 'Pick a colour'),
+          swatchRow,
+        ),
+      ),
+    ],
+    actions: [cancelBtn, saveBtn],
+    after: [deleteBtn],
+  });
+  const title = byId('cat-sheet-title');
+  const sheet = createSheet(scrim, { dismiss: cancelBtn, submit: saveBtn, sound: app.sound });
 
   /** The swatches are one radio group: the chosen one alone takes Tab, arrows move the choice. */
   function markSwatch(swatch: HTMLElement, marked: boolean): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { platform } from '../../platform/platform';
 import { makeApp, makeDoc, makeDone } from '../../test-support';
 import type { App } from '../context';
-import { byId, el } from '../dom';
+import { byId } from '../dom';
 import { installDonePile } from './done-pile';
 
 const NOW = Date.UTC(2025, 2, 5, 14);
@@ -24,26 +24,16 @@ describe('the done pile list', () => {
   const texts = () => [...scrim.querySelectorAll('.done-text')].map((node) => node.textContent);
   const restoreButtons = () => [...scrim.querySelectorAll<HTMLElement>('.done-restore')];
 
-  /** The sheet's fixed markup, as the page holds it. */
-  function addScrim(): HTMLElement {
-    const added = el(
-      'div',
-      { class: 'scrim', id: 'done-scrim' },
-      el(
-        'section',
-        { class: 'sheet' },
-        el('ul', { id: 'done-list' }),
-        el('button', { id: 'done-close' }),
-        el('button', { id: 'done-empty' }),
-      ),
-    );
-    document.body.append(added);
-    return added;
+  /** A fresh done pile with its own markup, in place of any installed before. */
+  function install(): ReturnType<typeof installDonePile> {
+    document.getElementById('done-scrim')?.remove();
+    const pile = installDonePile(app);
+    scrim = byId('done-scrim');
+    return pile;
   }
 
   beforeEach(() => {
     platform.now = () => NOW;
-    scrim = addScrim();
     const doc = makeDoc([], {}, [
       makeDone('both', { text: 'Both', categoryIds: ['chores', 'projects'], doneAt: NOW - 5_000 }),
       makeDone('gone', { text: 'Gone', categoryIds: ['gone', 'projects'], doneAt: NOW - 300_000 }),
@@ -55,7 +45,7 @@ describe('the done pile list', () => {
     });
   });
 
-  afterEach(() => scrim.remove());
+  afterEach(() => document.getElementById('done-scrim')?.remove());
 
   test.each([
     // Every row takes the open stack's colour, whatever stacks its record names.
@@ -65,7 +55,7 @@ describe('the done pile list', () => {
     ['gone', ['Gone'], ['#ccc']],
   ])('the pile of %s lists %j with dots %j', (catId, rows, colors) => {
     app.view.currentCatId = catId;
-    installDonePile(app).openDonePile();
+    install().openDonePile();
     expect(texts()).toEqual(rows);
     expect(dots().map((color) => color.toLowerCase())).toEqual(
       colors.map((color) => color.toLowerCase()),
@@ -75,7 +65,7 @@ describe('the done pile list', () => {
 
   test('each row reads its age and carries a Restore button for its record', () => {
     app.view.currentCatId = 'projects';
-    installDonePile(app).openDonePile();
+    install().openDonePile();
     expect([...scrim.querySelectorAll('.done-ago')].map((node) => node.textContent)).toEqual([
       'just now',
       '5m ago',
@@ -102,7 +92,7 @@ describe('the done pile list', () => {
     (_name, catId, change) => {
       app.renderCategory = () => undefined;
       app.view.currentCatId = 'chores';
-      const pile = installDonePile(app);
+      const pile = install();
       pile.openDonePile();
       const before = new Map(
         [...scrim.querySelectorAll('.done-item')].map((row) => [row.textContent, row]),
@@ -117,16 +107,14 @@ describe('the done pile list', () => {
       expect(kept.length).toBeGreaterThan(0);
       const redrawn = markup(byId('done-list'));
 
-      scrim.remove();
-      scrim = addScrim();
-      installDonePile(app).openDonePile();
+      install().openDonePile();
       expect(markup(byId('done-list'))).toBe(redrawn);
     },
   );
 
   test('an empty pile shows the empty text as the one item', () => {
     app.view.currentCatId = 'fitness';
-    installDonePile(app).openDonePile();
+    install().openDonePile();
     const items = [...scrim.querySelectorAll('#done-list > li')];
     expect(items.map((item) => item.textContent)).toEqual(['Nothing finished yet in this stack.']);
   });

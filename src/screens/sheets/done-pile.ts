@@ -4,8 +4,8 @@ import { catById, doneCardsFor } from '../../store/queries';
 import { timeAgo } from '../../store/time';
 import type { DoneCard } from '../../store/types';
 import type { App, EntryPoints } from '../context';
-import { byId, el, replaceChildren } from '../dom';
-import { createSheet } from './sheet';
+import { el, replaceChildren } from '../dom';
+import { createSheet, mountSheet, sheetButton } from './sheet';
 import '../../styles/done-pile.css';
 
 /** Dot colour when the open stack is gone from the shelf. */
@@ -41,10 +41,16 @@ function textIdFor(index: number, rows: number): string {
 }
 
 export function installDonePile(app: App): Pick<EntryPoints, 'openDonePile'> {
-  const list = byId('done-list');
-  const closeBtn = byId('done-close');
-  const emptyBtn = byId('done-empty');
-  const sheet = createSheet(byId('done-scrim'), { dismiss: closeBtn, sound: app.sound });
+  const list = el('ul', { class: 'done-list', id: 'done-list' });
+  const closeBtn = sheetButton('done-close', 'btn-secondary', 'Close');
+  const emptyBtn = sheetButton('done-empty', 'btn-primary', 'Empty this pile');
+  const scrim = mountSheet({
+    name: 'done',
+    title: 'Done',
+    content: [list],
+    actions: [closeBtn, emptyBtn],
+  });
+  const sheet = createSheet(scrim, { dismiss: closeBtn, sound: app.sound });
   /** The rows on the list now, top first; empty while the list shows the empty text. */
   let drawn: DrawnRow[] = [];
 
@@ -159,12 +165,19 @@ export function installDonePile(app: App): Pick<EntryPoints, 'openDonePile'> {
     }
   }
 
-  /** Draws the list afresh and shows the sheet; while it shows already, only the list changes. */
-  function openDonePile(): void {
+  /**
+   * Draws the list afresh and shows the sheet; while it shows already, only the list changes.
+   * With `focusDoneId`, that record's Restore button is scrolled to and takes focus.
+   */
+  function openDonePile(focusDoneId?: string): void {
     drawList();
     // Its rows scroll in a box of their own, which opens at its top as the sheet does.
     list.scrollTop = 0;
     sheet.show();
+    if (focusDoneId === undefined) return;
+    const target = drawn.find((row) => row.doneId === focusDoneId)?.button;
+    target?.scrollIntoView({ block: 'nearest' });
+    target?.focus();
   }
 
   /** Focus that was on a Restore button of a row that left: the next row's, else the previous one's, else Close. */

@@ -3,16 +3,36 @@ import { downloadText } from '../../export/delivery';
 import { buildExportText, EXPORT_FILE_NAME } from '../../export/text-export';
 import type { App, EntryPoints } from '../context';
 import { renderCatChips, setChipSelected, toggleSelection } from '../controls/cat-chips';
-import { byId } from '../dom';
-import { createSheet } from './sheet';
+import { el } from '../dom';
+import { createSheet, mountSheet, sheetButton } from './sheet';
 
 export function installExportSheet(app: App): Pick<EntryPoints, 'openExportSheet'> {
-  const sheet = createSheet(byId('export-scrim'), {
-    dismiss: byId('export-cancel'),
-    submit: byId('export-save'),
-    sound: app.sound,
+  const chipRow = el('div', {
+    class: 'cat-chip-row',
+    id: 'export-cats',
+    role: 'group',
+    'aria-labelledby': 'export-cats-label',
   });
-  const chipRow = byId('export-cats');
+  const cancelBtn = sheetButton('export-cancel', 'btn-secondary', 'Cancel');
+  const saveBtn = sheetButton('export-save', 'btn-primary', 'Download .txt');
+  const scrim = mountSheet({
+    name: 'export',
+    title: 'Export to text file',
+    content: [
+      el(
+        'div',
+        { class: 'sheet-body' },
+        el(
+          'div',
+          { class: 'field' },
+          el('span', { class: 'field-label', id: 'export-cats-label' }, 'Which stacks?'),
+          chipRow,
+        ),
+      ),
+    ],
+    actions: [cancelBtn, saveBtn],
+  });
+  const sheet = createSheet(scrim, { dismiss: cancelBtn, submit: saveBtn, sound: app.sound });
   /** Stack ids in the order the user selected them; rebuilt at every opening. */
   let exportSelectedCats: string[] = [];
 
@@ -34,7 +54,7 @@ export function installExportSheet(app: App): Pick<EntryPoints, 'openExportSheet
     sheet.show();
   }
 
-  byId('export-save').addEventListener('click', () => {
+  saveBtn.addEventListener('click', () => {
     if (exportSelectedCats.length === 0) {
       app.showToast('Pick at least one stack');
       return;

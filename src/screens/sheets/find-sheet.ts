@@ -1,12 +1,12 @@
 // The find sheet: one search field over every live card and done record, matches listed as typed.
 import { platform } from '../../platform/platform';
-import { findWords, matchedRanges, type FindEntry, type Finder } from '../../store/find-index';
+import { createFinder, findWords, matchedRanges, type FindEntry } from '../../store/find-index';
 import { catById, hasDueDate, isSpecialTime } from '../../store/queries';
 import { doneAgo, faceDueLabel } from '../../store/time';
 import { CARD_TEXT_MAX, TIME_ID, type AppState, type Card, type DoneCard } from '../../store/types';
 import type { App, EntryPoints } from '../context';
-import { byId, el, replaceChildren } from '../dom';
-import { createSheet } from './sheet';
+import { el, replaceChildren } from '../dom';
+import { createSheet, mountSheet, sheetButton } from './sheet';
 import '../../styles/find-sheet.css';
 
 const NONE_TEXT = 'No quibs match.';
@@ -47,7 +47,14 @@ function whenLabel(entry: FindEntry): string | null {
   return hasDueDate(entry.record) ? faceDueLabel(entry.record.dueDate) : null;
 }
 
-export function installFindSheet(app: App, finder: Finder): Pick<EntryPoints, 'openFindSheet'> {
+/** `onWrite` takes what runs at every write of the document from now on. */
+export function installFindSheet(
+  app: App,
+  onWrite: (step: () => void) => void,
+): Pick<EntryPoints, 'openFindSheet'> {
+  // Folded texts of every card and record, built at the first find after each change.
+  const finder = createFinder();
+  onWrite(() => finder.invalidate());
   const input = el('input', {
     type: 'search',
     id: 'find-input',
@@ -60,8 +67,14 @@ export function installFindSheet(app: App, finder: Finder): Pick<EntryPoints, 'o
     maxlength: CARD_TEXT_MAX,
   });
   const list = el('ul', { class: 'find-results', id: 'find-results', 'aria-label': 'Matches' });
-  replaceChildren(byId('find-body'), input, list);
-  const sheet = createSheet(byId('find-scrim'), { dismiss: byId('find-close'), sound: app.sound });
+  const closeBtn = sheetButton('find-close', 'btn-secondary', 'Close');
+  const scrim = mountSheet({
+    name: 'find',
+    title: 'Find a quib',
+    content: [el('div', { class: 'find-body', id: 'find-body' }, input, list)],
+    actions: [closeBtn],
+  });
+  const sheet = createSheet(scrim, { dismiss: closeBtn, sound: app.sound });
   /** A drawn row and what it stands for. */
   interface DrawnRow {
     entry: FindEntry;
@@ -154,12 +167,7 @@ export function installFindSheet(app: App, finder: Finder): Pick<EntryPoints, 'o
       return;
     }
     app.openCategory(catId);
-    app.openDonePile();
-    const target = [...document.querySelectorAll<HTMLElement>('#done-list .done-restore')].find(
-      (button) => button.dataset.doneId === entry.record.id,
-    );
-    target?.scrollIntoView({ block: 'nearest' });
-    target?.focus();
+    app.openDonePile(entry.record.id);
   }
 
   function rowButtons(): HTMLElement[] {

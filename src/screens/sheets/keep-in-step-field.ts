@@ -2,23 +2,46 @@
 // "Allow again" once the browser forgot the permission), or why keeping in step paused.
 import type { KeepInStep, KeepInStepState } from '../../app/keep-in-step';
 import type { App } from '../context';
-import { byId } from '../dom';
+import { el } from '../dom';
+import { sheetButton } from './sheet';
 import { NOT_A_BACKUP_TOAST } from './your-data';
 
-export interface KeepInStepField {
-  show(state: KeepInStepState): void;
-}
+/** The field, #settings-sync, hidden where the browser cannot keep a file in step. */
+export function installKeepInStepField(app: App, keeper: KeepInStep): HTMLElement {
+  const pick = sheetButton(
+    'settings-sync-pick',
+    'btn-secondary btn-wide',
+    'Keep in step with a file…',
+  );
+  const name = el('span', { class: 'settings-sync-name', id: 'settings-sync-name' });
+  const allow = sheetButton(
+    'settings-sync-allow',
+    'btn-secondary settings-sync-button',
+    'Allow again',
+  );
+  const stop = sheetButton('settings-sync-stop', 'btn-secondary settings-sync-button', 'Stop');
+  const fileRow = el(
+    'div',
+    { class: 'settings-sync-file', id: 'settings-sync-file' },
+    name,
+    ' ',
+    allow,
+    ' ',
+    stop,
+  );
+  const problem = el('p', {
+    class: 'settings-sync-problem',
+    id: 'settings-sync-problem',
+    role: 'status',
+  });
+  const field = el(
+    'div',
+    { class: 'settings-sync', id: 'settings-sync', hidden: !keeper.available },
+    pick,
+    fileRow,
+    problem,
+  );
 
-export function installKeepInStepField(app: App, keeper: KeepInStep): KeepInStepField {
-  const box = byId('settings-sync');
-  const pick = byId('settings-sync-pick');
-  const fileRow = byId('settings-sync-file');
-  const name = byId('settings-sync-name');
-  const allow = byId('settings-sync-allow');
-  const stop = byId('settings-sync-stop');
-  const problem = byId('settings-sync-problem');
-
-  box.hidden = !keeper.available;
   // Each asks the browser from the tap itself: the picker and the permission need its activation.
   pick.addEventListener('click', () => {
     app.sound.playTap();
@@ -37,12 +60,13 @@ export function installKeepInStepField(app: App, keeper: KeepInStep): KeepInStep
   function show(state: KeepInStepState): void {
     const linked = state.kind !== 'off';
     pick.hidden = linked;
+    // Each button hidden with its row, so no hidden target is counted as a small one.
     fileRow.hidden = !linked;
     stop.hidden = !linked;
     name.textContent = linked ? state.name : '';
     allow.hidden = state.kind !== 'not-allowed';
     problem.textContent = state.kind === 'not-a-backup' ? NOT_A_BACKUP_TOAST : '';
   }
-  show(keeper.state());
-  return { show };
+  keeper.watch(show);
+  return field;
 }

@@ -1,9 +1,9 @@
 // The sheet "?" opens: every key the app answers, drawn from the list the bindings come with.
 import '../../styles/keys-sheet.css';
 import type { App, EntryPoints } from '../context';
-import { byId, el, replaceChildren } from '../dom';
+import { el, replaceChildren } from '../dom';
 import type { ShortcutRow } from '../shortcuts';
-import { createSheet } from './sheet';
+import { createSheet, mountSheet, sheetButton } from './sheet';
 
 function keyRow({ keys, what }: ShortcutRow): HTMLElement {
   const shown: (Node | string)[] = [];
@@ -18,8 +18,27 @@ export function installKeysSheet(
   app: App,
   rows: () => ShortcutRow[],
 ): Pick<EntryPoints, 'openKeysSheet'> {
-  const sheet = createSheet(byId('keys-scrim'), { dismiss: byId('keys-close'), sound: app.sound });
-  const list = byId('keys-list');
+  // One row a key, drawn from the list the key bindings are made from.
+  const list = el('dl', { class: 'keys-list', id: 'keys-list' });
+  const closeBtn = sheetButton('keys-close', 'btn-primary', 'Got it');
+  const scrim = mountSheet({
+    name: 'keys',
+    title: 'Keyboard shortcuts',
+    content: [
+      el(
+        'div',
+        { class: 'sheet-body' },
+        list,
+        el(
+          'p',
+          { class: 'keys-note' },
+          'Single keys rest while you type in a field, and the “Keyboard shortcuts” switch in ⚙️ Settings turns them off. Esc and the keys held with Ctrl or ⌘ always work.',
+        ),
+      ),
+    ],
+    actions: [closeBtn],
+  });
+  const sheet = createSheet(scrim, { dismiss: closeBtn, sound: app.sound });
   return {
     openKeysSheet: () => {
       app.sound.playTap();

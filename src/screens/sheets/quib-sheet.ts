@@ -10,10 +10,10 @@ import { renderCatChips, setChipSelected, toggleSelection } from '../controls/ca
 import { createPrioritySlider, DEFAULT_PRIORITY } from '../controls/priority-slider';
 import { createReminderEditor } from '../controls/reminder-editor';
 import { createSwitchRow, setSwitch } from '../controls/switch';
-import { byId, el, replaceChildren } from '../dom';
+import { el } from '../dom';
 import { applyPieces } from '../../quick-add/recognise';
 import { createQuickAddChips } from './quick-add-chips';
-import { createSheet } from './sheet';
+import { createSheet, mountSheet, sheetButton } from './sheet';
 import '../../styles/quib-sheet.css';
 
 /** Delay before the text field takes focus, once the sheet has started to slide up. */
@@ -128,8 +128,11 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
     ),
   );
 
-  replaceChildren(
-    byId('quib-sheet-body'),
+  const cancelBtn = sheetButton('quib-cancel', 'btn-secondary', 'Cancel');
+  const saveBtn = sheetButton('quib-save', 'btn-primary', 'Add quib');
+  const body = el(
+    'div',
+    { class: 'sheet-body', id: 'quib-sheet-body' },
     el(
       'div',
       { class: 'field' },
@@ -158,9 +161,15 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
     dueFields,
   );
 
-  const sheet = createSheet(byId('quib-scrim'), {
-    dismiss: byId('quib-cancel'),
-    submit: byId('quib-save'),
+  const scrim = mountSheet({
+    name: 'quib',
+    title: 'New quib',
+    content: [body],
+    actions: [cancelBtn, saveBtn],
+  });
+  const sheet = createSheet(scrim, {
+    dismiss: cancelBtn,
+    submit: saveBtn,
     sound: app.sound,
   });
 
@@ -262,7 +271,7 @@ export function installQuibSheet(app: App): Pick<EntryPoints, 'openQuibSheet'> {
   dueInput.addEventListener('input', () => {
     handSet.due = true;
   });
-  byId('quib-save').addEventListener('click', addQuib);
+  saveBtn.addEventListener('click', addQuib);
 
   return { openQuibSheet };
 }

@@ -9,9 +9,10 @@ import type { UnreadableNotice } from '../unreadable-notice';
 import type { App, EntryPoints } from '../context';
 import { createReminderEditor } from '../controls/reminder-editor';
 import { createSwitchRow, setSwitch } from '../controls/switch';
-import { byId } from '../dom';
+import { el } from '../dom';
 import { refreshKeyHints, singleKeysOn } from '../key-hints';
-import { createSheet } from './sheet';
+import { createSheet, mountSheet, sheetButton } from './sheet';
+import type { KeepInStep } from '../../app/keep-in-step';
 import { installYourData } from './your-data';
 import '../../styles/settings-sheet.css';
 import { markSettingChanged } from '../../store/stamps';
@@ -63,7 +64,11 @@ function createNotifyRow(app: App): { row: HTMLElement; refresh(): void } | null
 export function installSettingsSheet(
   app: App,
   checker: Pick<ReminderChecker, 'testVoice'>,
-  data: { snapshots: SnapshotKeeper; unreadable: Pick<UnreadableNotice, 'text' | 'download'> },
+  data: {
+    snapshots: SnapshotKeeper;
+    unreadable: Pick<UnreadableNotice, 'text' | 'download'>;
+    keepInStep: KeepInStep;
+  },
 ): Pick<EntryPoints, 'openSettingsSheet'> {
   // A stored null counts as off, so the switch only shows on for true.
   const remindersOn = (): boolean => app.doc.settings.remindersEnabled === true;
@@ -96,12 +101,9 @@ export function installSettingsSheet(
       app.save();
     },
   });
-  byId('settings-data').before(keys.row);
 
-  const testVoice = byId('settings-test-voice');
-  testVoice.before(spoken.row);
+  const testVoice = sheetButton('settings-test-voice', 'btn-secondary btn-wide', '🔊 Test voice');
   const notify = createNotifyRow(app);
-  if (notify) spoken.row.after(notify.row);
   testVoice.addEventListener('click', () => checker.testVoice());
 
   // The add row is built once, so it keeps the last amount and unit for the whole run.
@@ -116,14 +118,43 @@ export function installSettingsSheet(
     },
     sound: app.sound,
   });
-  byId('settings-defaults').append(defaults.list, defaults.row);
   const refreshSettingsReminders = defaults.refresh;
 
-  const sheet = createSheet(byId('settings-scrim'), {
-    dismiss: byId('settings-close'),
-    sound: app.sound,
-  });
   const yourData = installYourData(app, { ...data, closeSheet: () => sheet.hide() });
+  const closeBtn = sheetButton('settings-close', 'btn-primary', 'Done');
+  const scrim = mountSheet({
+    name: 'settings',
+    title: 'Settings',
+    content: [
+      el(
+        'div',
+        { class: 'sheet-body settings-body', id: 'settings-sheet-body' },
+        spoken.row,
+        notify?.row,
+        testVoice,
+        el(
+          'div',
+          { class: 'field', id: 'settings-defaults' },
+          el(
+            'h3',
+            { class: 'field-label', id: 'settings-reminders-label' },
+            'Default reminders for new due dates',
+          ),
+          defaults.list,
+          defaults.row,
+        ),
+        el(
+          'p',
+          { class: 'settings-note' },
+          "Spoken reminders only fire while this app is open in your browser — they can't wake your phone or notify you if the tab's closed. For reminders that work even when the app isn't open, use \"Add to Calendar\" on a Time-Sensitive quib — its reminder times go with it, and your phone's calendar app handles the actual alert.",
+        ),
+        keys.row,
+        yourData.field,
+      ),
+    ],
+    actions: [closeBtn],
+  });
+  const sheet = createSheet(scrim, { dismiss: closeBtn, sound: app.sound });
 
   function openSettingsSheet(): void {
     app.sound.playTap();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { Cues } from '../../sound/types';
 import { quietCues } from '../../test-support';
-import { createSheet, dismissTopSheet, hideOpenSheets, submitTopSheet, type Sheet } from './sheet';
+import { dismissTopSheet, hideOpenSheets, submitTopSheet } from './open-sheets';
+import { createSheet, type Sheet } from './sheet';
 
 function fakeCues(): Cues & { playTap: Mock<() => void> } {
   return { ...quietCues(), playTap: vi.fn<() => void>() };

@@ -1,6 +1,9 @@
-// What every sheet shares: a backdrop holding a modal panel, shown and hidden with focus handled.
+// What every sheet shares: a backdrop holding a modal panel, built when its screen first loads,
+// shown and hidden with focus handled.
 import type { Cues } from '../../sound/types';
+import { el, type Child } from '../dom';
 import { modifierKeyName } from '../key-hints';
+import { anySheetOpen, OPEN_CLASS, shownSheets, type ShownSheet } from './open-sheets';
 import '../../styles/sheet.css';
 
 export interface Sheet {
@@ -19,52 +22,9 @@ export interface SheetOptions {
   sound: Cues;
 }
 
-/** What the keys reach of the sheet shown last. */
-interface ShownSheet {
-  hide(): void;
-  dismiss: HTMLElement | null;
-  submit: HTMLElement | null;
-}
-
-/** Class on a scrim while its sheet shows. */
-const OPEN_CLASS = 'open';
-
-/** Every sheet that shows now, in the order they were shown. */
-const shownSheets = new Set<ShownSheet>();
-
-/** Closes whatever sheet shows, silently: what it held is dropped, as when its backdrop is tapped. */
-export function hideOpenSheets(): void {
-  for (const shown of [...shownSheets]) shown.hide();
-}
-
-function topSheet(): ShownSheet | undefined {
-  return [...shownSheets].at(-1);
-}
-
-/** Escape: the sheet shown last closes as its close button closes it. False when none shows. */
-export function dismissTopSheet(): boolean {
-  const shown = topSheet();
-  if (!shown) return false;
-  if (shown.dismiss) shown.dismiss.click();
-  else shown.hide();
-  return true;
-}
-
-/** Ctrl/⌘+Enter: presses the save button of the sheet shown last. False when none shows. */
-export function submitTopSheet(): boolean {
-  const shown = topSheet();
-  if (!shown) return false;
-  shown.submit?.click();
-  return true;
-}
-
 /** The app's main window; assistive technology skips it while any sheet shows. */
 function appRoot(): HTMLElement | null {
   return document.getElementById('app');
-}
-
-export function anySheetOpen(): boolean {
-  return document.querySelector(`.scrim.${OPEN_CLASS}`) !== null;
 }
 
 function setHidden(scrim: HTMLElement, hidden: boolean): void {
@@ -140,4 +100,51 @@ export function createSheet(scrim: HTMLElement, options: SheetOptions): Sheet {
   setHidden(scrim, true);
   scrim.classList.remove(OPEN_CLASS);
   return { show, hide, isOpen: () => open, panel };
+}
+
+/** The fixed markup of the sheet `name`: #name-scrim holding #name-sheet, titled by #name-sheet-title. */
+export interface SheetMarkup {
+  name: string;
+  title: string;
+  /** Between the title and the row of action buttons. */
+  content: Child[];
+  actions: HTMLElement[];
+  /** Under the action buttons. */
+  after?: Child[];
+}
+
+/** Builds a sheet's markup and puts it in the page, before the toasts and notices as ever. */
+export function mountSheet({
+  name,
+  title,
+  content,
+  actions,
+  after = [],
+}: SheetMarkup): HTMLElement {
+  const scrim = el(
+    'div',
+    { class: 'scrim', id: `${name}-scrim` },
+    el(
+      'section',
+      {
+        class: 'sheet',
+        id: `${name}-sheet`,
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-labelledby': `${name}-sheet-title`,
+      },
+      el('h2', { class: 'sheet-title', id: `${name}-sheet-title` }, title),
+      ...content,
+      el('div', { class: 'sheet-actions' }, ...actions),
+      ...after,
+    ),
+  );
+  const toasts = document.getElementById('toast-host');
+  document.body.insertBefore(scrim, toasts?.parentNode === document.body ? toasts : null);
+  return scrim;
+}
+
+/** A plain button of a sheet, `classes` after "btn". */
+export function sheetButton(id: string, classes: string, text: string): HTMLButtonElement {
+  return el('button', { type: 'button', class: `btn ${classes}`, id }, text);
 }

@@ -1,5 +1,6 @@
 // The Settings sheet's "Your data" field: a backup file out and back in, how much of the browser's
 // storage the document takes, and the daily copies this browser keeps.
+import type { KeepInStep } from '../../app/keep-in-step';
 import { mergeDocuments } from '../../engine/merge';
 import { downloadBlob, downloadText } from '../../export/delivery';
 import { platform } from '../../platform/platform';
@@ -30,8 +31,10 @@ import {
 import { adoptDevice } from '../../store/stamps';
 import type { AppState } from '../../store/types';
 import type { App } from '../context';
-import { byId, el, replaceChildren } from '../dom';
+import { el, replaceChildren } from '../dom';
 import { confirmWhileOwner } from '../ask';
+import { installKeepInStepField } from './keep-in-step-field';
+import { sheetButton } from './sheet';
 import { replaceDocument } from '../replace-document';
 import { UNREADABLE_FILE_NAME, type UnreadableNotice } from '../unreadable-notice';
 
@@ -41,6 +44,8 @@ export const NO_ROOM_TO_RESTORE_TOAST = "There isn't room to restore this backup
 export const NO_ROOM_TO_MERGE_TOAST = "There isn't room to merge this backup.";
 
 export interface YourDataField {
+  /** The field, #settings-data, for the sheet to place. */
+  field: HTMLElement;
   /** Measures the storage afresh and lists the daily copies (which arrive a moment later). */
   refresh(): void;
 }
@@ -50,17 +55,83 @@ export function installYourData(
   options: {
     snapshots: SnapshotKeeper;
     unreadable: Pick<UnreadableNotice, 'text' | 'download'>;
+    keepInStep: KeepInStep;
     closeSheet(): void;
   },
 ): YourDataField {
-  const unreadableButton = byId('settings-unreadable');
-  const fileInput = byId<HTMLInputElement>('settings-restore-file');
-  const usage = byId('settings-usage');
-  const usageBox = byId('settings-usage-box');
-  const usageFill = byId('settings-usage-fill');
-  const usageHint = byId('settings-usage-hint');
-  const snapshotBox = byId('settings-snapshots');
-  const snapshotList = byId('settings-snapshot-list');
+  const backupButton = sheetButton('settings-backup', 'btn-secondary', 'Download a backup');
+  const restoreButton = sheetButton('settings-restore', 'btn-secondary', 'Restore a backup…');
+  const mergeButton = sheetButton('settings-merge', 'btn-secondary', 'Merge a backup…');
+  // Shown while a copy of data Larkspin could not read is on hand.
+  const unreadableButton = sheetButton(
+    'settings-unreadable',
+    'btn-secondary btn-wide',
+    "Download the data Larkspin couldn't read",
+  );
+  unreadableButton.hidden = true;
+  // Opened by "Restore a backup…" and "Merge a backup…"; never shown itself.
+  const fileInput = el('input', {
+    type: 'file',
+    id: 'settings-restore-file',
+    accept: '.json,application/json',
+    'aria-label': 'Backup file',
+    hidden: true,
+  });
+  const usage = el('span', { class: 'settings-usage-figure', id: 'settings-usage' });
+  const usageFill = el('div', { class: 'settings-usage-fill', id: 'settings-usage-fill' });
+  const usageHint = el(
+    'p',
+    { class: 'settings-usage-hint', id: 'settings-usage-hint', hidden: true },
+    "That's nearly all the room this browser gives. Download a backup now, and empty the done piles you no longer need.",
+  );
+  const usageBox = el(
+    'div',
+    { class: 'settings-usage', id: 'settings-usage-box' },
+    el(
+      'p',
+      { class: 'settings-usage-line' },
+      el('span', { class: 'settings-usage-label' }, 'Storage used'),
+      ' ',
+      usage,
+    ),
+    el('div', { class: 'settings-usage-bar', 'aria-hidden': 'true' }, usageFill),
+    usageHint,
+  );
+  const snapshotList = el('ul', {
+    class: 'settings-snapshot-list',
+    id: 'settings-snapshot-list',
+    'aria-labelledby': 'settings-snapshots-label',
+  });
+  // Shown only where the browser keeps daily copies.
+  const snapshotBox = el(
+    'div',
+    { class: 'settings-snapshots', id: 'settings-snapshots', hidden: true },
+    el(
+      'h4',
+      { class: 'settings-snapshots-label', id: 'settings-snapshots-label' },
+      'Daily copies in this browser',
+    ),
+    snapshotList,
+  );
+  const field = el(
+    'div',
+    { class: 'field settings-data', id: 'settings-data' },
+    el('h3', { class: 'field-label', id: 'settings-data-label' }, 'Your data'),
+    el(
+      'div',
+      { class: 'settings-data-actions' },
+      backupButton,
+      ' ',
+      restoreButton,
+      ' ',
+      mergeButton,
+    ),
+    installKeepInStepField(app, options.keepInStep),
+    unreadableButton,
+    fileInput,
+    usageBox,
+    snapshotBox,
+  );
 
   /**
    * Asks `question` first, then sets what is here aside and puts `doc` in its place, or, when
@@ -129,14 +200,14 @@ export function installYourData(
     fileInput.click();
   }
 
-  byId('settings-backup').addEventListener('click', () => {
+  backupButton.addEventListener('click', () => {
     downloadBlob(backupFileName(platform.now()), serializeDocument(app.doc), BACKUP_MEDIA_TYPE);
     app.sound.playAdd();
     app.showToast('Backup downloaded');
   });
 
-  byId('settings-restore').addEventListener('click', () => pickFile('restore'));
-  byId('settings-merge').addEventListener('click', () => pickFile('merge'));
+  restoreButton.addEventListener('click', () => pickFile('restore'));
+  mergeButton.addEventListener('click', () => pickFile('merge'));
 
   fileInput.addEventListener('change', () => {
     const file = fileInput.files?.[0];
@@ -234,6 +305,7 @@ export function installYourData(
   }
 
   return {
+    field,
     refresh: () => {
       unreadableButton.hidden =
         options.unreadable.text() === null && keptUnreadableText(platform.storage()) === null;
