@@ -148,6 +148,7 @@ test('from an ordinary stack: its chip is chosen and the view underneath is redr
   await clearCues(page);
 
   await page.locator('#add-quib-btn').click();
+  await expect(page.locator('#quib-scrim')).toHaveClass(/open/);
   await page.clock.runFor(100);
   await expect(page.locator('#quib-text')).toBeFocused();
   await expect(page.locator('#quib-cats .cat-chip[aria-pressed="true"]')).toHaveText(['Chores']);

@@ -145,6 +145,7 @@ for (const c of CASES) {
 
     // A new stack named from the stack sheet: its tray, the tray's name, then the stack title.
     await page.locator('#shelf .tray-add').click();
+    await expect(page.locator('#cat-scrim')).toHaveClass(/open/);
     await page.clock.runFor(100);
     await expect(page.locator('#cat-name')).toBeFocused();
     await page.locator('#cat-name').fill(c.name);
@@ -160,6 +161,7 @@ for (const c of CASES) {
 
     // A card from the add-card sheet, with the open stack's chip already picked.
     await page.locator('#add-quib-btn').click();
+    await expect(page.locator('#quib-scrim')).toHaveClass(/open/);
     await page.clock.runFor(100);
     const sheetChip = page.locator(`#quib-cats [data-cat-id="${catId}"]`);
     await expectExactText(sheetChip, name);
@@ -223,6 +225,7 @@ for (const c of CASES) {
 
     // Renamed from the stack sheet, seen on the shelf, then deleted after the question.
     await page.locator('#cat-title').click();
+    await expect(page.locator('#cat-scrim')).toHaveClass(/open/);
     await page.clock.runFor(100);
     await expect(page.locator('#cat-name')).toHaveValue(name);
     await page.locator('#cat-name').fill(c.rename);
@@ -233,6 +236,7 @@ for (const c of CASES) {
     await expect(tray).toHaveAccessibleName(folded(`${rename} 1 quib`));
     await tray.click();
     await page.locator('#cat-title').click();
+    await expect(page.locator('#cat-scrim')).toHaveClass(/open/);
     await page.clock.runFor(100);
     await page.locator('#cat-delete').click();
     await expect(page.locator('#view-home')).toBeVisible();

@@ -4,7 +4,16 @@
 import { readFile } from 'node:fs/promises';
 import type { Dialog, Page } from '@playwright/test';
 import { cardsDocument, openStack } from './cards-seed';
-import { addCard, appStarted, expect, seedDocument, storedText, test } from './fixtures';
+import {
+  addCard,
+  appStarted,
+  expect,
+  fillStorage,
+  fillStorageBeforeStart,
+  seedDocument,
+  storedText,
+  test,
+} from './fixtures';
 
 const NOTICE = 'Larkspin is open in another tab.';
 const BEFORE_RESTORE_KEY = 'larkspin.v1.before-restore';
@@ -117,33 +126,11 @@ const SAVE_FAILED = "Couldn't save — your browser storage might be full.";
 const NO_ROOM = "There isn't room to restore this backup.";
 
 /** Fills what localStorage has left with one text under `key`; returns its length. */
-async function fillRest(page: Page, key: string): Promise<number> {
-  return page.evaluate((filler) => {
-    const fits = (length: number): boolean => {
-      try {
-        localStorage.setItem(filler, 'f'.repeat(length));
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    let low = 0;
-    let high = 1 << 20;
-    while (fits(high)) [low, high] = [high, high * 2];
-    while (high - low > 1) {
-      const middle = Math.floor((low + high) / 2);
-      if (fits(middle)) low = middle;
-      else high = middle;
-    }
-    fits(low);
-    return low;
-  }, key);
-}
 
 /** How many characters of key and text localStorage takes in all, measured on an empty origin. */
 async function storageRoom(page: Page): Promise<number> {
   await page.evaluate(() => localStorage.clear());
-  const room = (await fillRest(page, 'f')) + 1;
+  const room = (await fillStorage(page, 'f')) + 1;
   await page.evaluate(() => localStorage.clear());
   return room;
 }
@@ -292,7 +279,7 @@ test('with the origin full of other keys, the figure counts them and the warning
   await page.goto('/');
   await appStarted(page);
   // Another script of this origin fills what is left.
-  const filler = await fillRest(page, 'someone-else');
+  const filler = await fillStorage(page, 'someone-else');
   await addCard(page, 'Does not fit', 'Groceries');
   await expect(page.locator('#toast-host')).toContainText(SAVE_FAILED);
   await openSettings(page);
@@ -338,27 +325,9 @@ test('an IndexedDB that never answers holds nothing back: the unreadable text is
   await page.addInitScript(() => {
     // An opening that never answers, neither success nor error.
     IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
-    if (sessionStorage.getItem('__broken')) return;
-    // The longest unreadable text the storage takes, so no copy of it fits beside it.
-    const fits = (length: number): boolean => {
-      try {
-        localStorage.setItem('larkspin.v1', `{"categories": [${'x'.repeat(length)}`);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    let low = 0;
-    let high = 1 << 20;
-    while (fits(high)) [low, high] = [high, high * 2];
-    while (high - low > 1) {
-      const middle = Math.floor((low + high) / 2);
-      if (fits(middle)) low = middle;
-      else high = middle;
-    }
-    fits(low);
-    sessionStorage.setItem('__broken', '1');
   });
+  // The longest unreadable text the storage takes, so no copy of it fits beside it.
+  await fillStorageBeforeStart(page, 'larkspin.v1', '{"categories": [', '__broken');
   await page.goto('/');
   const unreadable = page.locator('#unreadable-notice');
   // The time limit is 3 s: past it the app goes on as without IndexedDB.

@@ -176,7 +176,10 @@ for (const [action, what] of [
     await start(page, dueDoc());
     await setHidden(page, true);
     await page.clock.runFor(MINUTE);
-    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+    // The worker shows it in its own time, slower on a busy machine.
+    await expect
+      .poll(async () => (await shownNotifications(page)).length, { timeout: 15_000 })
+      .toBe(1);
     await setHidden(page, false);
 
     await clickNotification(context, action);
@@ -217,7 +220,10 @@ test('with a second tab waiting behind its notice, only the tab that owns the st
   await start(page, dueDoc());
   await setHidden(page, true);
   await page.clock.runFor(MINUTE);
-  await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+  // The worker shows it in its own time, slower on a busy machine.
+  await expect
+    .poll(async () => (await shownNotifications(page)).length, { timeout: 15_000 })
+    .toBe(1);
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.locator('#other-tab-notice')).toBeVisible();

@@ -80,6 +80,7 @@ test('quotes, a past time, an unknown stack and a dismissed chip all stay text',
   await appStarted(page);
   await openStack(page, 'Projects');
   await page.locator('#add-quib-btn').click();
+  await expect(page.locator('#quib-scrim')).toHaveClass(/open/);
   await page.clock.runFor(100);
 
   await field(page).pressSequentially('Read "Tomorrow\'s paper" #garden');
@@ -133,6 +134,7 @@ test('Enter is a line break and Ctrl+Enter adds; with nothing recognised the she
   await appStarted(page);
   await openStack(page, 'Chores');
   await page.locator('#add-quib-btn').click();
+  await expect(page.locator('#quib-scrim')).toHaveClass(/open/);
   await page.clock.runFor(100);
   await field(page).pressSequentially('Sweep');
   await field(page).press('Enter');

@@ -31,6 +31,7 @@ test('a card made due in 30 minutes with a 1-hour reminder is announced within a
 }) => {
   await page.goto('/');
   await page.locator('#add-fab').click();
+  await expect(page.locator('#quib-scrim')).toHaveClass(/open/);
   await page.clock.runFor(100);
   await page.locator('#quib-text').fill('Pay the rent');
   await page.locator('#quib-due-toggle').click();

@@ -44,8 +44,12 @@ const marked = (page: Page) => page.locator('#cat-swatches .swatch[aria-checked=
 const swatch = (page: Page, color: string) => page.getByRole('radio', { name: `Colour ${color}` });
 const trayNames = (page: Page) => page.locator('#shelf .tray-name');
 
-/** Waits out the sheet's focus delay, then expects the name field to hold the keyboard focus. */
+/**
+ * Waits for the sheet (which loads at its first opening), then out its focus delay, and expects
+ * the name field to hold the keyboard focus.
+ */
 async function nameFieldTakesFocus(page: Page): Promise<void> {
+  await expect(page.locator('#cat-scrim')).toHaveClass(/open/);
   await page.clock.runFor(100);
   await expect(page.locator('#cat-name')).toBeFocused();
 }
