@@ -77,7 +77,9 @@ function saveFloor(page) {
 }
 
 /** Clicks `selector` in the page and returns the app's measure of that click. */
-function click(page, selector) {
+async function click(page, selector) {
+  // A sheet's controls exist once its code has arrived.
+  await page.waitForSelector(selector, { state: 'attached' });
   return page.evaluate((sel) => {
     const target = document.querySelector(sel);
     if (!target) throw new Error(`nothing matches ${sel}`);
@@ -91,6 +93,33 @@ function click(page, selector) {
   }, selector);
 }
 
+/**
+ * Clicks `selector` and returns the time until the document is stored: for an action whose work
+ * comes a moment after its click (the answer to a question counts once the lock manager answered).
+ */
+async function clickUntilSaved(page, selector) {
+  await page.waitForSelector(selector, { state: 'attached' });
+  return page.evaluate(
+    ([sel, key]) =>
+      new Promise((resolve, reject) => {
+        const original = Storage.prototype.setItem;
+        const t0 = performance.now();
+        Storage.prototype.setItem = function (name, value) {
+          original.call(this, name, value);
+          if (name !== key) return;
+          Storage.prototype.setItem = original;
+          resolve(performance.now() - t0);
+        };
+        document.querySelector(sel).click();
+        setTimeout(() => {
+          Storage.prototype.setItem = original;
+          reject(new Error(`${sel} stored nothing`));
+        }, 10_000);
+      }),
+    [selector, KEY],
+  );
+}
+
 /** The frame the find list has to be redrawn within: the floor of its row. */
 const FRAME_MS = 16;
 
@@ -98,7 +127,8 @@ const FRAME_MS = 16;
  * Types one more character into the find field (whose words already match) and returns the time
  * from the keystroke until the redrawn list has been laid out.
  */
-function typeInFind(page) {
+async function typeInFind(page) {
+  await page.waitForSelector('#find-input', { state: 'attached' });
   return page.evaluate(() => {
     const input = document.querySelector('#find-input');
     const list = document.querySelector('#find-results');
@@ -116,14 +146,13 @@ function typeInFind(page) {
   });
 }
 
-const prep = (page, selectors) =>
-  page.evaluate((list) => {
-    for (const sel of list) {
-      const target = document.querySelector(sel);
-      if (!target) throw new Error(`nothing matches ${sel}`);
-      target.click();
-    }
-  }, selectors);
+/** Clicks each of `selectors` in turn, each once it exists: a sheet loads at its first opening. */
+async function prep(page, selectors) {
+  for (const sel of selectors) {
+    await page.waitForSelector(sel, { state: 'attached' });
+    await page.evaluate((one) => document.querySelector(one).click(), sel);
+  }
+}
 
 /**
  * Each action: what brings the page to it (not timed), the timed click, whether to reseed, and
@@ -156,9 +185,10 @@ const ACTIONS = [
     click: '#done-list .done-item button',
   },
   {
-    work: 'delete a stack',
+    work: 'delete a stack (to its save)',
     setup: ['.tray[data-cat-id="shopping"]', '#cat-title'],
     click: '#cat-delete',
+    untilSaved: true,
     reseed: true,
   },
   {
@@ -172,7 +202,9 @@ const ACTIONS = [
   { work: 'find: one more character', setup: ['#find-btn'], type: true },
   {
     work: 'all-due calendar export',
-    setup: ['.tray[data-cat-id="time-sensitive"]'],
+    // The first export loads the calendar code; the second is the one timed.
+    setup: ['.tray[data-cat-id="time-sensitive"]', '#calendar-export-btn'],
+    ready: '#toast-host .toast',
     click: '#calendar-export-btn',
   },
 ];
@@ -230,7 +262,9 @@ async function benchDocument(page, label, cards, text) {
       } else {
         await prep(page, action.setup);
       }
+      if (action.ready) await page.waitForSelector(action.ready, { state: 'attached' });
       if (action.fill) {
+        await page.waitForSelector(action.fill, { state: 'attached' });
         await page.evaluate((sel) => {
           document.querySelector(sel).value = 'Benchmark card';
         }, action.fill);
@@ -239,7 +273,7 @@ async function benchDocument(page, label, cards, text) {
         times.push(await typeInFind(page));
         actionFloors.push(FRAME_MS);
       } else {
-        times.push(await click(page, action.click));
+        times.push(await (action.untilSaved ? clickUntilSaved : click)(page, action.click));
         actionFloors.push(await saveFloor(page));
       }
     }

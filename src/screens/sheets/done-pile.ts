@@ -171,8 +171,9 @@ export function installDonePile(app: App): Pick<EntryPoints, 'openDonePile'> {
    */
   function openDonePile(focusDoneId?: string): void {
     drawList();
-    // Its rows scroll in a box of their own, which opens at its top as the sheet does.
-    list.scrollTop = 0;
+    // Its rows scroll in a box of their own, which opens at its top as the sheet does; a restore
+    // while it shows leaves the list where the person is.
+    if (!sheet.isOpen()) list.scrollTop = 0;
     sheet.show();
     if (focusDoneId === undefined) return;
     const target = drawn.find((row) => row.doneId === focusDoneId)?.button;
