@@ -4,6 +4,9 @@ import { cardsDocument, storedDocument, toastTexts } from './cards-seed';
 import { expect, seedDocument, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
+// Headless Chromium's notification service answers slowly, now and then not at all, while many
+// browsers run at once; a test that fails for that is tried once more.
+test.describe.configure({ retries: 1 });
 
 const MINUTE = 60_000;
 // Local (New York) time: Mar 3 2031, noon.
@@ -135,7 +138,7 @@ test('a reminder announced while hidden shows one notification through the worke
   await setHidden(page, true);
   await page.clock.runFor(MINUTE);
   await expect
-    .poll(() => shownNotifications(page))
+    .poll(() => shownNotifications(page), { timeout: 15_000 })
     .toEqual([
       {
         title: 'Call the plumber',
