@@ -179,6 +179,16 @@ describe('whether the loaded document is the stored one', () => {
     expect(serializeDocument(doc)).toBe(text);
   });
 
+  test('a saved text with index-like member names in its records is written back byte for byte', () => {
+    const text = savedText().replace(
+      '"text":"Dentist"',
+      '"text":"Dentist","x":{"b":1,"9":[{"a":1,"3":0}]}',
+    );
+    const { doc, unwritten } = stored(text);
+    expect(unwritten).toBe(false);
+    expect(serializeDocument(doc)).toBe(text);
+  });
+
   test.each<[string, (doc: StoredShape) => void]>([
     ['a card without its reminders', (doc) => delete doc.cardsById.a.reminders],
     ['an order list naming a card that is gone', (doc) => doc.order.chores.push('gone')],
