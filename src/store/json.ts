@@ -13,23 +13,6 @@ const MEMBER_ORDER: unique symbol = Symbol('memberOrder');
 
 type Ordered = Record<string, unknown> & { [MEMBER_ORDER]?: string[] };
 
-/**
- * Every object given a MEMBER_ORDER, held weakly: while one of them lives, a value may hold an
- * object that JSON.stringify would write in another order than its text had.
- */
-const ordered: WeakRef<object>[] = [];
-
-/**
- * Whether some object read from a text may still carry its own member order, which only the walk
- * of stringifyJson honours. Objects no longer in use may count until they are collected.
- */
-export function textOrderInUse(): boolean {
-  let kept = 0;
-  for (const ref of ordered) if (ref.deref() !== undefined) ordered[kept++] = ref;
-  ordered.length = kept;
-  return kept > 0;
-}
-
 /** Past this depth stringifyJson stops handing a value to JSON.stringify, which also bounds its look for cycles. */
 const NATIVE_WRITE_DEPTH = 64;
 
@@ -110,7 +93,6 @@ function takeOrder(value: unknown, marked: unknown, depth: number): void {
   }
   const order = names.map((name) => name.slice(NAME_MARK.length));
   Object.defineProperty(record, MEMBER_ORDER, { value: order, enumerable: false });
-  ordered.push(new WeakRef(record));
   for (const key of keys) takeOrder(record[key], markedRecord[NAME_MARK + key], depth + 1);
 }
 
@@ -233,32 +215,4 @@ export function stringifyJson(value: unknown): string | undefined {
   }
 
   return write(value, '');
-}
-
-/**
- * The same text as stringifyJson for an object whose only Maps are its own members, whose other
- * values are plain JSON data (no toJSON, boxed value or hole) and that holds no object keeping
- * its text order (see textOrderInUse): a document in memory. Each Map is laid out as a plain
- * object and the whole is left to one JSON.stringify, far quicker than the walk. A Map key that
- * the engine would move to the front sends the whole to the walk.
- */
-export function stringifyShallowMaps(value: object): string | undefined {
-  // Without a prototype, a member named __proto__ is a member like any other.
-  const plain: Record<string, unknown> = Object.create(null);
-  const record = value as Record<string, unknown>;
-  for (const key of Object.keys(record)) {
-    const member = record[key];
-    if (!(member instanceof Map)) {
-      plain[key] = member;
-      continue;
-    }
-    const laidOut: Record<string, unknown> = Object.create(null);
-    for (const [name, entry] of member as Map<unknown, unknown>) {
-      const text = String(name);
-      if (isIndexKey(text)) return stringifyJson(value);
-      laidOut[text] = entry;
-    }
-    plain[key] = laidOut;
-  }
-  return JSON.stringify(plain);
 }

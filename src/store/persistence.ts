@@ -1,6 +1,6 @@
 // Reading the document at start-up and writing it back after every change.
 import { defaultState } from './defaults';
-import { isRecord, parseJson, stringifyJson, stringifyShallowMaps, textOrderInUse } from './json';
+import { isRecord, parseJson, stringifyJson } from './json';
 import { isMissing, migrate, type MigrationReport } from './migrate';
 import type { KeyValueStorage } from '../platform/platform';
 import type { SpareStorage } from '../platform/spare-storage';
@@ -109,9 +109,7 @@ export function localStorageBytes(storage: KeyValueStorage | null): number | nul
 
 /** The whole document as compact JSON, cardsById in insertion order. */
 export function serializeDocument(doc: AppState): string {
-  // Its Maps are its own members and its records plain data, so only a parsed object that keeps
-  // its text order needs the walk.
-  return (textOrderInUse() ? stringifyJson(doc) : stringifyShallowMaps(doc)) ?? 'null';
+  return stringifyJson(doc) ?? 'null';
 }
 
 /** How an attempt to put a whole other document in place of the stored one ended. */
