@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
 import { platform } from '../platform/platform';
 import {
@@ -5,6 +6,7 @@ import {
   DUE_INPUT_MIN,
   doneAgo,
   dueDistance,
+  dueFormatter,
   dueLabel,
   formatDue,
   fromDatetimeLocalValue,
@@ -140,6 +142,30 @@ describe('formatDue', () => {
     } finally {
       made.mockRestore();
     }
+  });
+});
+
+describe('dueFormatter', () => {
+  // One formatter for every run, so labels come from its store of days and minutes as well.
+  const label = dueFormatter();
+  test.each([
+    // Days that repeat, in minutes that repeat, across the spring and autumn clock changes.
+    ['near one another', fc.integer({ min: local(2025, 3, 1), max: local(2025, 11, 30) })],
+    ['across the calendar years', fc.integer({ min: local(1000, 1, 1), max: local(9999, 12, 31) })],
+  ])('labels instants %s exactly as formatDue does', (_name, instants) => {
+    fc.assert(
+      fc.property(instants, (ms) => {
+        expect(label(ms)).toBe(formatDue(ms));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test.each<[string, number, number]>([
+    ['the same minute of two days', local(2025, 3, 5, 9, 7), local(2025, 3, 6, 9, 7)],
+    ['two minutes of one day', local(2025, 3, 5, 9, 7), local(2025, 3, 5, 21, 7)],
+  ])('keeps apart %s', (_name, a, b) => {
+    expect([label(a), label(b)]).toEqual([formatDue(a), formatDue(b)]);
   });
 });
 

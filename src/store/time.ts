@@ -78,17 +78,43 @@ export function fromDatetimeLocalValue(text: string | null | undefined): number 
   return Number.isNaN(ms) ? null : ms;
 }
 
-// Building a formatter costs far more than using one, and the text export labels every card;
-// each is made at its first use, in the device's locale and zone as they are then.
+const DUE_DATE: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
+const DUE_TIME: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+
+// Building a formatter costs far more than using one; each is made at its first use, in the
+// device's locale and zone as they are then.
 let dueDateFormat: Intl.DateTimeFormat | undefined;
 let dueTimeFormat: Intl.DateTimeFormat | undefined;
 
 /** "Mar 5 · 9:07 AM" in US English: no year, no weekday, no seconds. */
 export function formatDue(ms: number): string {
-  dueDateFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
-  dueTimeFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+  dueDateFormat ??= new Intl.DateTimeFormat(undefined, DUE_DATE);
+  dueTimeFormat ??= new Intl.DateTimeFormat(undefined, DUE_TIME);
   const d = new Date(ms);
   return `${dueDateFormat.format(d)} · ${dueTimeFormat.format(d)}`;
+}
+
+/**
+ * formatDue for many cards at once (the text export): formatters made now, in the locale and zone
+ * as they are now, and each local day's and each minute of the day's label formatted only once,
+ * since a format call costs microseconds and the labels hold nothing else.
+ */
+export function dueFormatter(): (ms: number) => string {
+  const dateFormat = new Intl.DateTimeFormat(undefined, DUE_DATE);
+  const timeFormat = new Intl.DateTimeFormat(undefined, DUE_TIME);
+  const days = new Map<number, string>();
+  const times = new Map<number, string>();
+  return (ms) => {
+    const d = new Date(ms);
+    // The year counts where the locale's calendar is not the Gregorian one.
+    const dayKey = (d.getFullYear() * 12 + d.getMonth()) * 31 + d.getDate();
+    let day = days.get(dayKey);
+    if (day === undefined) days.set(dayKey, (day = dateFormat.format(d)));
+    const timeKey = d.getHours() * 60 + d.getMinutes();
+    let time = times.get(timeKey);
+    if (time === undefined) times.set(timeKey, (time = timeFormat.format(d)));
+    return `${day} · ${time}`;
+  };
 }
 
 let relativeDays: Intl.RelativeTimeFormat | undefined;
@@ -105,8 +131,8 @@ function calendarDays(from: number, to: number): number {
 
 /** "Due today, 5:00 PM", "Due tomorrow, 9:30 AM", "Due Mar 14, 9:30 AM" in US English. */
 export function dueLabel(due: number, now: number): string {
-  dueDateFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
-  dueTimeFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+  dueDateFormat ??= new Intl.DateTimeFormat(undefined, DUE_DATE);
+  dueTimeFormat ??= new Intl.DateTimeFormat(undefined, DUE_TIME);
   relativeDays ??= new Intl.RelativeTimeFormat(undefined, { numeric: 'auto' });
   const days = calendarDays(now, due);
   const d = new Date(due);
