@@ -98,16 +98,23 @@ function takeOrder(value: unknown, marked: unknown, depth: number): void {
 
 // Whether some object of a JSON.parse result has an index-like member name, so that its member
 // order may differ from the text's. Nesting past MAX_JSON_DEPTH is refused, as takeOrder does.
-function hasIndexKey(value: unknown, depth: number): boolean {
-  if (typeof value !== 'object' || value === null) return false;
+// Only objects and lists are visited: a call for each of the document's many numbers and texts
+// would cost more than the look at them.
+function hasIndexKey(value: object, depth: number): boolean {
   if (depth > MAX_JSON_DEPTH) throw new JsonParseError('Nesting too deep');
   if (Array.isArray(value)) {
-    for (const item of value as unknown[]) if (hasIndexKey(item, depth + 1)) return true;
+    const items = value as unknown[];
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      if (typeof item === 'object' && item !== null && hasIndexKey(item, depth + 1)) return true;
+    }
     return false;
   }
   const record = value as Record<string, unknown>;
   for (const key in record) {
-    if (isIndexKey(key) || hasIndexKey(record[key], depth + 1)) return true;
+    if (isIndexKey(key)) return true;
+    const item = record[key];
+    if (typeof item === 'object' && item !== null && hasIndexKey(item, depth + 1)) return true;
   }
   return false;
 }
@@ -123,7 +130,9 @@ export function parseJson(text: string): unknown {
   } catch (error) {
     throw new JsonParseError(error instanceof Error ? error.message : 'Not JSON');
   }
-  if (hasIndexKey(parsed, 1)) rememberTextOrder(parsed, text);
+  if (typeof parsed === 'object' && parsed !== null && hasIndexKey(parsed, 1)) {
+    rememberTextOrder(parsed, text);
+  }
   return parsed;
 }
 

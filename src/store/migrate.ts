@@ -82,6 +82,15 @@ function asEntries(value: unknown): [string, unknown][] {
   return isRecord(value) ? orderedEntries(value) : [];
 }
 
+/** asEntries one member at a time, without a list of pairs: for the thousands of cards. */
+function forEachEntry(value: unknown, visit: (key: string, item: unknown) => void): void {
+  if (value instanceof Map) {
+    for (const [key, item] of value as Map<string, unknown>) visit(key, item);
+  } else if (isRecord(value)) {
+    for (const key of orderedKeys(value)) visit(key, value[key]);
+  }
+}
+
 /** Text as it is; older documents may hold ids and texts as numbers. */
 function asText(value: unknown): string | null {
   if (typeof value === 'string') return value;
@@ -269,8 +278,12 @@ function isSoundReminderList(value: unknown): boolean {
 
 /** Whether mendCard would return the stored card exactly as it is. */
 export function isSoundCard(id: string, value: unknown): boolean {
+  return isPlainId(id) && isSoundRecord(id, value);
+}
+
+/** isSoundCard for a key already known to be a plain token. */
+function isSoundRecord(id: string, value: unknown): boolean {
   return (
-    isPlainId(id) &&
     isPlainRecord(value) &&
     value.id === id &&
     typeof value.text === 'string' &&
@@ -406,16 +419,17 @@ function liveCards(
   if (!empty && !isRecord(stored)) throw new MigrationError('cardsById is not an object');
   if (!isRecord(stored)) report.mended = true;
   const cards = new Map<string, Card>();
-  for (const [storedId, value] of asEntries(stored)) {
-    const id = storedId === '' ? storedId : plainId(renames.cards, storedId);
-    if (quick && isSoundCard(id, value)) {
-      cards.set(id, value as Card);
-      continue;
+  forEachEntry(stored, (storedId, value) => {
+    const plain = isPlainId(storedId);
+    if (quick && plain && isSoundRecord(storedId, value)) {
+      cards.set(storedId, value as Card);
+      return;
     }
     report.mended = true;
+    const id = plain || storedId === '' ? storedId : plainId(renames.cards, storedId);
     const card = mendCard(id, value, renames);
     if (card) cards.set(id, card);
-  }
+  });
   return cards;
 }
 
@@ -460,21 +474,27 @@ function orderLists(
   const namedSets = new Map<string, Set<string>>();
   let listed = 0;
   const renamedCards = renames.cards.size > 0;
-  for (const [storedCatId, list] of asEntries(stored)) {
+  forEachEntry(stored, (storedCatId, list) => {
     if (storedCatId === '' || storedCatId === TIME_ID || !Array.isArray(list)) report.mended = true;
-    if (storedCatId === '' || storedCatId === TIME_ID) continue;
+    if (storedCatId === '' || storedCatId === TIME_ID) return;
     const catId = plainId(renames.stacks, storedCatId);
-    // The list's live cards, each once, at its first place.
+    // The list's live cards, each once, at its first place. A stored list that holds just those
+    // is kept as it is; a copy starts at its first entry that is left out or renamed.
     const members = new Set<string>();
-    const ids: string[] = [];
-    for (const item of asList(list)) {
+    const items = asList(list);
+    let ids: string[] | null = null;
+    for (let at = 0; at < items.length; at++) {
+      const item = items[at];
       const listed = asId(item);
       const id = renamedCards && listed !== null ? (renames.cards.get(listed) ?? listed) : listed;
       const card = id === null || members.has(id) ? undefined : cards.get(id);
-      if (!card || typeof item !== 'string') report.mended = true;
+      if (!card || id !== item) {
+        report.mended = true;
+        ids ??= items.slice(0, at) as string[];
+      }
       if (!card) continue;
       members.add(id as string);
-      ids.push(id as string);
+      ids?.push(id as string);
       const stacks = card.categoryIds;
       let names: boolean;
       if (stacks.length <= SHORT_LIST) {
@@ -489,10 +509,10 @@ function orderLists(
         report.mended = true;
       }
     }
-    order.set(catId, ids);
+    order.set(catId, ids ?? (items as string[]));
     held.set(catId, members);
-    listed += ids.length;
-  }
+    listed += members.size;
+  });
   // Every list entry now stands for one of the cards' stacks, each at most once, so when there are
   // as many entries as stacks named, every card is in all its lists already.
   let named = 0;
