@@ -15,7 +15,12 @@ export function catById(doc: AppState, catId: string | null | undefined): Catego
 
 /** The live records themselves, in stack order (Time-Sensitive: insertion order of cardsById). */
 export function categoryCards(doc: AppState, catId: string): Card[] {
-  if (isSpecialTime(catId)) return [...doc.cardsById.values()].filter(hasDueDate);
+  if (isSpecialTime(catId)) {
+    // One pass without a copy of all the cards: the shelf counts these at every redraw.
+    const due: Card[] = [];
+    for (const card of doc.cardsById.values()) if (hasDueDate(card)) due.push(card);
+    return due;
+  }
   const ids = doc.order.get(catId) ?? [];
   const cards: Card[] = [];
   for (const id of ids) {
@@ -52,9 +57,10 @@ export function donePileSizes(doc: AppState): Map<string, number> {
     if (hasDueDate(done)) add(TIME_ID);
     const ids = done.categoryIds;
     // A record counts once in a pile, even where a damaged list names the stack twice.
-    ids.forEach((catId, at) => {
-      if (!isSpecialTime(catId) && ids.indexOf(catId) === at) add(catId);
-    });
+    for (let at = 0; at < ids.length; at++) {
+      const catId = ids[at] as string;
+      if (!isSpecialTime(catId) && (at === 0 || ids.indexOf(catId) === at)) add(catId);
+    }
   }
   return sizes;
 }
