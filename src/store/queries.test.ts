@@ -3,6 +3,7 @@ import { defaultState } from './defaults';
 import {
   catById,
   categoryCards,
+  categorySize,
   donePileSizes,
   doneCardsFor,
   isSpecialTime,
@@ -52,6 +53,14 @@ describe('categoryCards and stackOrder', () => {
     expect(categoryCards(doc, 'chores')[0]).toBe(doc.cardsById.get('b'));
     expect(stackOrder(doc, 'chores')).toEqual(['b', 'a', 'ghost', 'd']);
   });
+
+  test.each(['chores', TIME_ID, 'groceries', 'nope'])(
+    'categorySize(%j) counts what categoryCards lists',
+    (id) => {
+      const doc = fixture();
+      expect(categorySize(doc, id)).toBe(categoryCards(doc, id).length);
+    },
+  );
 
   test('Time-Sensitive holds cards with a due date, soonest first, ties in insertion order', () => {
     const doc = fixture();

@@ -30,6 +30,17 @@ export function categoryCards(doc: AppState, catId: string): Card[] {
   return cards;
 }
 
+/** categoryCards(doc, catId).length, without building the list: the shelf's count of each stack. */
+export function categorySize(doc: AppState, catId: string): number {
+  let size = 0;
+  if (isSpecialTime(catId)) {
+    for (const card of doc.cardsById.values()) if (hasDueDate(card)) size += 1;
+    return size;
+  }
+  for (const id of doc.order.get(catId) ?? []) if (doc.cardsById.has(id)) size += 1;
+  return size;
+}
+
 /** A fresh list of card ids, top first; Time-Sensitive is soonest first, ties in insertion order. */
 export function stackOrder(doc: AppState, catId: string): string[] {
   if (isSpecialTime(catId)) {
