@@ -78,6 +78,10 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The app is one script with nothing to preload, so the preload polyfill would be dead weight.
     modulePreload: { polyfill: false },
+    // What the first paint runs is one file rather than a dozen small ones shared with the sheets.
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'shelf', tags: ['$initial'] }] } },
+    },
   },
   plugins: [
     contentSecurityPolicy(),

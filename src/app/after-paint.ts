@@ -15,3 +15,35 @@ export function afterPaint(work: () => void): void {
   platform.afterNextFrame(once);
   platform.setTimeout(once, PAINT_WAIT_MS);
 }
+
+/** Frames a first visit lets the page draw after its load before it fetches the rest of the app. */
+export const SETTLE_FRAMES = 8;
+
+function afterFrames(frames: number, work: () => void): void {
+  if (frames <= 0) work();
+  else afterPaint(() => afterFrames(frames - 1, work));
+}
+
+/**
+ * Resolves when the rest of the app is to be fetched, the shelf being drawn. From the worker's
+ * cache it costs no network: after the next frame. On a visit the worker does not serve (the
+ * first one) it waits until the page has loaded and drawn SETTLE_FRAMES frames more, about a
+ * tenth of a second, so the first paint and its fonts have the network to themselves, or until
+ * the first press of a pointer or key in `urgent`, whichever comes first.
+ */
+export function whenRestIsWanted(servedByWorker: boolean, urgent: EventTarget): Promise<void> {
+  return new Promise((wanted) => {
+    if (servedByWorker) {
+      afterPaint(wanted);
+      return;
+    }
+    const now = (): void => {
+      urgent.removeEventListener('pointerdown', now, true);
+      urgent.removeEventListener('keydown', now, true);
+      wanted();
+    };
+    urgent.addEventListener('pointerdown', now, true);
+    urgent.addEventListener('keydown', now, true);
+    platform.afterLoad(() => afterFrames(SETTLE_FRAMES, now));
+  });
+}
