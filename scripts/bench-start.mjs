@@ -153,13 +153,20 @@ async function fontShift(browser, base) {
   return { shift, moved };
 }
 
-/** Start-ups over a stored `text` at CPU slowdown `rate`: shelf drawn, busy ended, and the floor. */
+/**
+ * Start-ups over a stored `text` at CPU slowdown `rate`, served by the worker: shelf drawn, busy
+ * ended, and the floor.
+ */
 async function startups(browser, base, text, rate, reps) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+  // A person with 10,000 cards has been here before: the worker serves the page from its cache.
+  const context = await browser.newContext();
   const page = await context.newPage();
   await page.addInitScript(watchBusy);
   const cdp = await context.newCDPSession(page);
   await page.goto(base);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const start = async (value) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.evaluate(

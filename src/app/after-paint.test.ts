@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { platform } from '../platform/platform';
-import { afterPaint, PAINT_WAIT_MS, SETTLE_FRAMES, whenRestIsWanted } from './after-paint';
+import {
+  afterPaint,
+  LOAD_WAIT_MS,
+  PAINT_WAIT_MS,
+  SETTLE_FRAMES,
+  whenRestIsWanted,
+} from './after-paint';
 
 describe('afterPaint', () => {
   afterEach(() => {
@@ -81,6 +87,18 @@ describe('whenRestIsWanted', () => {
     for (let frame = 1; frame < SETTLE_FRAMES; frame++) page.drawFrame();
     expect(await settled(wanted)).toBe(false);
     page.drawFrame();
+    expect(await settled(wanted)).toBe(true);
+  });
+
+  test('a load that does not come is waited for LOAD_WAIT_MS, then the frames', async () => {
+    vi.useFakeTimers();
+    const page = holdPage();
+    const wanted = whenRestIsWanted(false, new EventTarget());
+    vi.advanceTimersByTime(LOAD_WAIT_MS - 1);
+    for (let frame = 0; frame < SETTLE_FRAMES; frame++) page.drawFrame();
+    expect(await settled(wanted)).toBe(false);
+    vi.advanceTimersByTime(1);
+    for (let frame = 0; frame < SETTLE_FRAMES; frame++) page.drawFrame();
     expect(await settled(wanted)).toBe(true);
   });
 

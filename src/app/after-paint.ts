@@ -16,6 +16,9 @@ export function afterPaint(work: () => void): void {
   platform.setTimeout(once, PAINT_WAIT_MS);
 }
 
+/** The longest a first visit waits for its load event before it settles. */
+export const LOAD_WAIT_MS = 1000;
+
 /** Frames a first visit lets the page draw after its load before it fetches the rest of the app. */
 export const SETTLE_FRAMES = 8;
 
@@ -27,8 +30,8 @@ function afterFrames(frames: number, work: () => void): void {
 /**
  * Resolves when the rest of the app is to be fetched, the shelf being drawn. From the worker's
  * cache it costs no network: after the next frame. On a visit the worker does not serve (the
- * first one) it waits until the page has loaded and drawn SETTLE_FRAMES frames more, about a
- * tenth of a second, so the first paint and its fonts have the network to themselves, or until
+ * first one) it waits until the page has loaded (LOAD_WAIT_MS at most) and drawn SETTLE_FRAMES
+ * frames more, about a tenth of a second, so the first paint and its fonts have the network to themselves, or until
  * the first press of a pointer or key in `urgent`, whichever comes first.
  */
 export function whenRestIsWanted(servedByWorker: boolean, urgent: EventTarget): Promise<void> {
@@ -44,6 +47,14 @@ export function whenRestIsWanted(servedByWorker: boolean, urgent: EventTarget): 
     };
     urgent.addEventListener('pointerdown', now, true);
     urgent.addEventListener('keydown', now, true);
-    platform.afterLoad(() => afterFrames(SETTLE_FRAMES, now));
+    // A font or image that never finishes holds the load back: the wait for it has an end.
+    let settling = false;
+    const settle = (): void => {
+      if (settling) return;
+      settling = true;
+      afterFrames(SETTLE_FRAMES, now);
+    };
+    platform.afterLoad(settle);
+    platform.setTimeout(settle, LOAD_WAIT_MS);
   });
 }

@@ -9,7 +9,7 @@ import '../styles/shell.css';
 import { platform } from '../platform/platform';
 import type { App, ViewState } from '../screens/context';
 import { installHome } from '../screens/home';
-import { load } from '../store/persistence';
+import { load } from '../store/load';
 import { STORAGE_KEY } from '../store/types';
 import { whenRestIsWanted } from './after-paint';
 import { holdEarlyTaps } from './early-taps';
