@@ -37,7 +37,7 @@ function afterFrames(frames: number, work: () => void): void {
 export function whenRestIsWanted(servedByWorker: boolean, urgent: EventTarget): Promise<void> {
   return new Promise((wanted) => {
     if (servedByWorker) {
-      afterPaint(wanted);
+      wanted();
       return;
     }
     const now = (): void => {
