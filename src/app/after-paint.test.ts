@@ -68,13 +68,9 @@ describe('whenRestIsWanted', () => {
     return done;
   }
 
-  test('served by the worker, it is wanted after the next frame, load or no load', async () => {
-    vi.useFakeTimers();
-    const page = holdPage();
-    const wanted = whenRestIsWanted(true, new EventTarget());
-    expect(await settled(wanted)).toBe(false);
-    page.drawFrame();
-    expect(await settled(wanted)).toBe(true);
+  test('served by the worker, it is wanted at once, before any frame or load', async () => {
+    holdPage();
+    expect(await settled(whenRestIsWanted(true, new EventTarget()))).toBe(true);
   });
 
   test('on a first visit it waits for the load and then the settling frames', async () => {
