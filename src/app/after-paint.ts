@@ -29,10 +29,11 @@ function afterFrames(frames: number, work: () => void): void {
 
 /**
  * Resolves when the rest of the app is to be fetched, the shelf being rendered. From the worker's
- * cache it costs no network: at once, and it arrives while the shelf is painted. On a visit the worker does not serve (the
- * first one) it waits until the page has loaded (LOAD_WAIT_MS at most) and drawn SETTLE_FRAMES
- * frames more, about a tenth of a second, so the first paint and its fonts have the network to themselves, or until
- * the first press of a pointer or key in `urgent`, whichever comes first.
+ * cache it costs no network: at once, so it arrives while the shelf is painted. On a visit the
+ * worker does not serve (the first one) it waits until the page has loaded (LOAD_WAIT_MS at most)
+ * and drawn SETTLE_FRAMES frames more, about a tenth of a second, so that the first paint and its
+ * fonts have the network to themselves, or until the first press of a pointer or key in
+ * `urgent`, whichever comes first.
  */
 export function whenRestIsWanted(servedByWorker: boolean, urgent: EventTarget): Promise<void> {
   return new Promise((wanted) => {
