@@ -110,6 +110,34 @@ test('a tap made before its sheet has loaded opens it once, and Escape meanwhile
   expect(held).toBe(1);
 });
 
+test('a tap and a key made before the rest of the app has arrived are played once it has', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route: Route) => {
+    await arrived;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.locator('.tray', { hasText: 'Groceries' }).click();
+  await page.locator('.tray', { hasText: 'Chores' }).click();
+  await expect(page.locator('#app')).toHaveAttribute('aria-busy', 'true');
+  await expect(page.locator('#view-home')).toBeVisible();
+  release();
+  await expect(page.locator('#view-category')).toBeVisible();
+  await expect(page.locator('#cat-title')).toHaveText('Chores');
+  expect(await cues(page)).toEqual(['tap']);
+  await appStarted(page);
+
+  // A key: "n" opens the add-card sheet once everything is there.
+  await page.reload();
+  await page.keyboard.press('n');
+  await expect(page.locator('#quib-scrim')).toHaveClass(/open/);
+});
+
 test.describe('with the worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
