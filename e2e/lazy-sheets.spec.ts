@@ -1,5 +1,6 @@
-// The shell draws the shelf with none of the sheets' code; each sheet loads at its first opening,
-// offline too once the worker holds it, and a tap made while its code is on the way is not lost.
+// The shell draws the shelf with none of the rest of the app and none of the sheets' code; each
+// sheet loads at its first opening, offline too once the worker holds it, and a tap made while
+// code is on the way is not lost.
 import type { Page, Route } from '@playwright/test';
 import { appStarted, clearCues, cues, expect, test } from './fixtures';
 
@@ -61,6 +62,8 @@ test('a first start loads only the shell; a sheet loads at its first opening', a
   expect(beforeShelf.length).toBeGreaterThan(0);
   for (const path of beforeShelf) expect(shell, path).toContain(path);
   expect(beforeShelf.filter((path) => SHEET_FILE.test(path))).toEqual([]);
+  // Nor the rest of the app: it follows once the shelf is on screen.
+  expect(beforeShelf.filter((path) => /\/assets\/main-/.test(path))).toEqual([]);
   // No sheet is in the page either, and none is fetched while the app settles.
   await expect(page.locator('.scrim')).toHaveCount(0);
   await appStarted(page);
