@@ -42,6 +42,24 @@ const SHEETS: { name: string; open: (page: Page) => Promise<void>; scrim: string
   },
 ];
 
+/** Holds the files matching `pattern` back until `release`; `requests` counts the asks for them. */
+async function holdBack(
+  page: Page,
+  pattern: RegExp,
+): Promise<{ release: () => void; requests: () => number }> {
+  let release: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = 0;
+  await page.route(pattern, async (route: Route) => {
+    asked += 1;
+    await arrived;
+    await route.continue();
+  });
+  return { release, requests: () => asked };
+}
+
 /** Opens every sheet in turn and closes it with Escape, back on the shelf between them. */
 async function openEverySheet(page: Page): Promise<void> {
   for (const sheet of SHEETS) {
@@ -80,16 +98,7 @@ test('a first start loads only the shell; a sheet loads at its first opening', a
 test('a tap made before its sheet has loaded opens it once, and Escape meanwhile is harmless', async ({
   page,
 }) => {
-  let release: () => void = () => undefined;
-  const arrived = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let held = 0;
-  await page.route(/\/assets\/about-sheet-[^/]*\.js$/, async (route: Route) => {
-    held += 1;
-    await arrived;
-    await route.continue();
-  });
+  const { release, requests } = await holdBack(page, /\/assets\/about-sheet-[^/]*\.js$/);
   await page.goto('/');
   await appStarted(page);
   await clearCues(page);
@@ -97,7 +106,7 @@ test('a tap made before its sheet has loaded opens it once, and Escape meanwhile
   await page.keyboard.press('Escape');
   await page.locator('#about-btn').click();
   await page.locator('#about-btn').click();
-  await expect.poll(() => held).toBe(1);
+  await expect.poll(requests).toBe(1);
   await expect(page.locator('#about-scrim')).toHaveCount(0);
   release();
   await expect(page.locator('#about-scrim')).toHaveClass(/open/);
@@ -110,20 +119,13 @@ test('a tap made before its sheet has loaded opens it once, and Escape meanwhile
   await expect(page.locator('#about-btn')).toBeFocused();
   await page.locator('#about-btn').click();
   await expect(page.locator('#about-scrim')).toHaveClass(/open/);
-  expect(held).toBe(1);
+  expect(requests()).toBe(1);
 });
 
 test('a tap and a key made before the rest of the app has arrived are played once it has', async ({
   page,
 }) => {
-  let release: () => void = () => undefined;
-  const arrived = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/main-[^/]*\.js$/, async (route: Route) => {
-    await arrived;
-    await route.continue();
-  });
+  const { release } = await holdBack(page, /\/assets\/main-[^/]*\.js$/);
   await page.goto('/');
   await page.locator('.tray', { hasText: 'Groceries' }).click();
   await page.locator('.tray', { hasText: 'Chores' }).click();
