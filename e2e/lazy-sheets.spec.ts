@@ -1,5 +1,6 @@
-// The shell draws the shelf with none of the sheets' code; each sheet loads at its first opening,
-// offline too once the worker holds it, and a tap made while its code is on the way is not lost.
+// The shell draws the shelf with none of the rest of the app and none of the sheets' code; each
+// sheet loads at its first opening, offline too once the worker holds it, and a tap made while
+// code is on the way is not lost.
 import type { Page, Route } from '@playwright/test';
 import { appStarted, clearCues, cues, expect, test } from './fixtures';
 
@@ -41,6 +42,24 @@ const SHEETS: { name: string; open: (page: Page) => Promise<void>; scrim: string
   },
 ];
 
+/** Holds the files matching `pattern` back until `release`; `requests` counts the asks for them. */
+async function holdBack(
+  page: Page,
+  pattern: RegExp,
+): Promise<{ release: () => void; requests: () => number }> {
+  let release: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = 0;
+  await page.route(pattern, async (route: Route) => {
+    asked += 1;
+    await arrived;
+    await route.continue();
+  });
+  return { release, requests: () => asked };
+}
+
 /** Opens every sheet in turn and closes it with Escape, back on the shelf between them. */
 async function openEverySheet(page: Page): Promise<void> {
   for (const sheet of SHEETS) {
@@ -61,6 +80,8 @@ test('a first start loads only the shell; a sheet loads at its first opening', a
   expect(beforeShelf.length).toBeGreaterThan(0);
   for (const path of beforeShelf) expect(shell, path).toContain(path);
   expect(beforeShelf.filter((path) => SHEET_FILE.test(path))).toEqual([]);
+  // Nor the rest of the app: it follows once the shelf is on screen.
+  expect(beforeShelf.filter((path) => /\/assets\/main-/.test(path))).toEqual([]);
   // No sheet is in the page either, and none is fetched while the app settles.
   await expect(page.locator('.scrim')).toHaveCount(0);
   await appStarted(page);
@@ -77,16 +98,7 @@ test('a first start loads only the shell; a sheet loads at its first opening', a
 test('a tap made before its sheet has loaded opens it once, and Escape meanwhile is harmless', async ({
   page,
 }) => {
-  let release: () => void = () => undefined;
-  const arrived = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let held = 0;
-  await page.route(/\/assets\/about-sheet-[^/]*\.js$/, async (route: Route) => {
-    held += 1;
-    await arrived;
-    await route.continue();
-  });
+  const { release, requests } = await holdBack(page, /\/assets\/about-sheet-[^/]*\.js$/);
   await page.goto('/');
   await appStarted(page);
   await clearCues(page);
@@ -94,7 +106,7 @@ test('a tap made before its sheet has loaded opens it once, and Escape meanwhile
   await page.keyboard.press('Escape');
   await page.locator('#about-btn').click();
   await page.locator('#about-btn').click();
-  await expect.poll(() => held).toBe(1);
+  await expect.poll(requests).toBe(1);
   await expect(page.locator('#about-scrim')).toHaveCount(0);
   release();
   await expect(page.locator('#about-scrim')).toHaveClass(/open/);
@@ -107,7 +119,28 @@ test('a tap made before its sheet has loaded opens it once, and Escape meanwhile
   await expect(page.locator('#about-btn')).toBeFocused();
   await page.locator('#about-btn').click();
   await expect(page.locator('#about-scrim')).toHaveClass(/open/);
-  expect(held).toBe(1);
+  expect(requests()).toBe(1);
+});
+
+test('a tap and a key made before the rest of the app has arrived are played once it has', async ({
+  page,
+}) => {
+  const { release } = await holdBack(page, /\/assets\/main-[^/]*\.js$/);
+  await page.goto('/');
+  await page.locator('.tray', { hasText: 'Groceries' }).click();
+  await page.locator('.tray', { hasText: 'Chores' }).click();
+  await expect(page.locator('#app')).toHaveAttribute('aria-busy', 'true');
+  await expect(page.locator('#view-home')).toBeVisible();
+  release();
+  await expect(page.locator('#view-category')).toBeVisible();
+  await expect(page.locator('#cat-title')).toHaveText('Chores');
+  expect(await cues(page)).toEqual(['tap']);
+  await appStarted(page);
+
+  // A key: "n" opens the add-card sheet once everything is there.
+  await page.reload();
+  await page.keyboard.press('n');
+  await expect(page.locator('#quib-scrim')).toHaveClass(/open/);
 });
 
 test.describe('with the worker', () => {

@@ -3,7 +3,7 @@ import { defaultState } from './defaults';
 import {
   catById,
   categoryCards,
-  categorySize,
+  stackSize,
   donePileSizes,
   doneCardsFor,
   isSpecialTime,
@@ -54,14 +54,6 @@ describe('categoryCards and stackOrder', () => {
     expect(stackOrder(doc, 'chores')).toEqual(['b', 'a', 'ghost', 'd']);
   });
 
-  test.each(['chores', TIME_ID, 'groceries', 'nope'])(
-    'categorySize(%j) counts what categoryCards lists',
-    (id) => {
-      const doc = fixture();
-      expect(categorySize(doc, id)).toBe(categoryCards(doc, id).length);
-    },
-  );
-
   test('Time-Sensitive holds cards with a due date, soonest first, ties in insertion order', () => {
     const doc = fixture();
     expect(categoryCards(doc, TIME_ID).map((c) => c.id)).toEqual(['a', 'b', 'c']);
@@ -72,6 +64,14 @@ describe('categoryCards and stackOrder', () => {
     doc.cardsById.set('a', a);
     expect(stackOrder(doc, TIME_ID)).toEqual(['b', 'c', 'a']);
   });
+
+  test.each(['chores', TIME_ID, 'groceries', 'nope'])(
+    'stackSize of %s counts what categoryCards lists, ghosts left out',
+    (catId) => {
+      const doc = fixture();
+      expect(stackSize(doc, catId)).toBe(categoryCards(doc, catId).length);
+    },
+  );
 
   test('stackOrder gives a copy', () => {
     const doc = fixture();

@@ -16,7 +16,7 @@ export function catById(doc: AppState, catId: string | null | undefined): Catego
 /** The live records themselves, in stack order (Time-Sensitive: insertion order of cardsById). */
 export function categoryCards(doc: AppState, catId: string): Card[] {
   if (isSpecialTime(catId)) {
-    // One pass without a copy of all the cards: the shelf counts these at every redraw.
+    // One pass, without a copy of every card first.
     const due: Card[] = [];
     for (const card of doc.cardsById.values()) if (hasDueDate(card)) due.push(card);
     return due;
@@ -30,15 +30,15 @@ export function categoryCards(doc: AppState, catId: string): Card[] {
   return cards;
 }
 
-/** categoryCards(doc, catId).length, without building the list: the shelf's count of each stack. */
-export function categorySize(doc: AppState, catId: string): number {
-  let size = 0;
+/** How many live cards stack `catId` shows: categoryCards(doc, catId).length, without the list. */
+export function stackSize(doc: AppState, catId: string): number {
+  let count = 0;
   if (isSpecialTime(catId)) {
-    for (const card of doc.cardsById.values()) if (hasDueDate(card)) size += 1;
-    return size;
+    for (const card of doc.cardsById.values()) if (hasDueDate(card)) count += 1;
+    return count;
   }
-  for (const id of doc.order.get(catId) ?? []) if (doc.cardsById.has(id)) size += 1;
-  return size;
+  for (const id of doc.order.get(catId) ?? []) if (doc.cardsById.has(id)) count += 1;
+  return count;
 }
 
 /** A fresh list of card ids, top first; Time-Sensitive is soonest first, ties in insertion order. */
