@@ -42,6 +42,35 @@ test('the date reader loads only when the add-card sheet first opens', async ({ 
   expect(scripts.filter((path) => path.includes('chrono-dates'))).toHaveLength(1);
 });
 
+test('words typed before the date reader arrives are read as soon as it has', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let held = 0;
+  await page.route(/\/assets\/chrono-dates-[^/]*\.js$/, async (route) => {
+    held += 1;
+    await arrived;
+    await route.continue();
+  });
+  await page.goto('/');
+  await appStarted(page);
+  await openSheet(page);
+  await field(page).pressSequentially('Call mum tomorrow 5pm !2');
+  await expect.poll(() => held).toBe(1);
+  // Without dates the rest is read already.
+  await expect(chips(page)).toHaveText(['Priority 2 ✕']);
+  release();
+  await expect(chips(page)).toHaveText(['📅 Tue, Mar 4, 5:00 PM ✕', 'Priority 2 ✕']);
+  await page.locator('#quib-save').click();
+  const card = await addedCard(page);
+  expect([card.text, card.dueDate, card.priority]).toEqual([
+    'Call mum',
+    await localMs(page, '2031-03-04T17:00'),
+    2,
+  ]);
+});
+
 test('typed pieces become chips and set the card; their words leave the text', async ({ page }) => {
   await page.goto('/');
   await appStarted(page);
