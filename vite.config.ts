@@ -1,4 +1,5 @@
-import type { Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import type { Plugin, Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { defineConfig } from 'vitest/config';
@@ -47,6 +48,26 @@ const withoutLargeExtendedFonts: ManifestTransform = (entries) => ({
   warnings: [],
 });
 
+/** The module that assembles the app once the shelf is drawn. */
+const ASSEMBLY = fileURLToPath(new URL('./src/app/main.ts', import.meta.url));
+
+/** Every module the assembly imports statically, itself included, found once per build. */
+function assemblyModules(): (id: string, context: Rolldown.ChunkingContext) => string | null {
+  let found: Set<string> | null = null;
+  return (id, context) => {
+    if (!found) {
+      found = new Set();
+      const waiting = [ASSEMBLY];
+      for (let next = waiting.pop(); next !== undefined; next = waiting.pop()) {
+        if (found.has(next)) continue;
+        found.add(next);
+        waiting.push(...(context.getModuleInfo(next)?.importedIds ?? []));
+      }
+    }
+    return found.has(id) ? 'main' : null;
+  };
+}
+
 // Unit tests format dates in a fixed zone and locale so they pass on any machine.
 // Test workers are child processes and inherit these.
 if (process.env.VITEST) {
@@ -78,6 +99,16 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The app is one script with nothing to preload, so the preload polyfill would be dead weight.
     modulePreload: { polyfill: false },
+    // What the first paint runs is one file, and what the assembly after it runs another, rather
+    // than a dozen small ones shared with the sheets: from the worker's cache each file costs a
+    // round trip of its own.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'shelf', tags: ['$initial'], priority: 1 }, { name: assemblyModules() }],
+        },
+      },
+    },
   },
   plugins: [
     contentSecurityPolicy(),

@@ -1,5 +1,5 @@
 // Stored documents for the card tests: built-in stacks, cards listed top first in each of their stacks.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { BUILTIN_STACKS } from './fixtures';
 
 export interface SeedCard {
@@ -83,6 +83,8 @@ export async function openStack(page: Page, name: string): Promise<void> {
     .locator('.tray', { has: page.locator('.tray-name', { hasText: name }) })
     .first()
     .click();
+  // A tap made while the app is still arriving opens the stack once it has.
+  await expect(page.locator('#view-category')).toBeVisible();
 }
 
 /**

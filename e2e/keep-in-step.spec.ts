@@ -1,7 +1,7 @@
 // "Keep in step with a file…": two browsers as two devices, each with its own storage, sharing one
 // file as a folder-sync tool would; the file access is a fake handle in place of the picker.
 import type { Browser, Page } from '@playwright/test';
-import { readDocumentText } from '../src/store/persistence';
+import { readDocumentText } from '../src/store/load';
 import { canonicalDocument } from '../src/test-support';
 import { cardsDocument, openStack } from './cards-seed';
 import {

@@ -2,7 +2,7 @@
 // then a backup of one merged into the other and back, until both hold the same document.
 import type { Browser, Page } from '@playwright/test';
 import { canonicalDocument } from '../src/test-support';
-import { readDocumentText } from '../src/store/persistence';
+import { readDocumentText } from '../src/store/load';
 import { cardsDocument, openStack } from './cards-seed';
 import {
   addCard,

@@ -60,14 +60,22 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 /** The dist file a URL of the page names. */
 const distFile = (dist, base, url) => join(dist, decodeURIComponent(url.slice(base.length)));
 
-/** Records when the app's `aria-busy` goes, from the page's first moment. */
-function watchBusy() {
+/** What the page logs when the app's `aria-busy` goes. */
+const BUSY_ENDED = 'bench: busy ended';
+
+/**
+ * Records when the app's `aria-busy` goes, from the page's first moment, and says so on the
+ * console: waiting for that costs the page nothing, where polling it with Playwright's functions
+ * would run their script on the page's own thread in the very time being measured.
+ */
+function watchBusy(message) {
   new MutationObserver((changes, observer) => {
     for (const change of changes) {
       const target = change.target;
       if (target.id === 'app' && !target.hasAttribute('aria-busy')) {
         window.__busyEnded = performance.now();
         observer.disconnect();
+        console.debug(message);
       }
     }
   }).observe(document, { attributes: true, attributeFilter: ['aria-busy'], subtree: true });
@@ -155,13 +163,20 @@ async function fontShift(browser, base) {
   return { shift, moved };
 }
 
-/** Start-ups over a stored `text` at CPU slowdown `rate`: shelf drawn, busy ended, and the floor. */
+/**
+ * Start-ups over a stored `text` at CPU slowdown `rate`, served by the worker: shelf drawn, busy
+ * ended, and the floor.
+ */
 async function startups(browser, base, text, rate, reps) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+  // A person with 10,000 cards has been here before: the worker serves the page from its cache.
+  const context = await browser.newContext();
   const page = await context.newPage();
-  await page.addInitScript(watchBusy);
+  await page.addInitScript(watchBusy, BUSY_ENDED);
   const cdp = await context.newCDPSession(page);
   await page.goto(base);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const start = async (value) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.evaluate(
@@ -172,8 +187,9 @@ async function startups(browser, base, text, rate, reps) {
     // The write comes back to the page as a storage notice; a start waits it out.
     await page.waitForTimeout(250);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const busyEnded = page.waitForEvent('console', (message) => message.text() === BUSY_ENDED);
     await page.reload();
-    await page.waitForFunction(() => window.__busyEnded !== undefined);
+    await busyEnded;
     return page.evaluate(() => {
       const shelf = performance.getEntriesByName('larkspin:first-render-home')[0];
       return { shelf: shelf.startTime + shelf.duration, busy: window.__busyEnded };

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { platform } from '../platform/platform';
-import { afterPaint, PAINT_WAIT_MS } from './after-paint';
+import {
+  afterPaint,
+  LOAD_WAIT_MS,
+  PAINT_WAIT_MS,
+  SETTLE_FRAMES,
+  whenRestIsWanted,
+} from './after-paint';
 
 describe('afterPaint', () => {
   afterEach(() => {
@@ -38,5 +44,66 @@ describe('afterPaint', () => {
     expect(work).toHaveBeenCalledTimes(1);
     drawFrame();
     expect(work).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('whenRestIsWanted', () => {
+  /** Frames come only when the test draws one; the page's load comes when the test says. */
+  function holdPage(): { drawFrame: () => void; loadPage: () => void } {
+    const frames: (() => void)[] = [];
+    const loads: (() => void)[] = [];
+    platform.afterNextFrame = (callback) => frames.push(callback);
+    platform.afterLoad = (callback) => loads.push(callback);
+    return {
+      drawFrame: () => frames.splice(0).forEach((callback) => callback()),
+      loadPage: () => loads.splice(0).forEach((callback) => callback()),
+    };
+  }
+
+  async function settled(wanted: Promise<void>): Promise<boolean> {
+    let done = false;
+    void wanted.then(() => (done = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    return done;
+  }
+
+  test('served by the worker, it is wanted at once, before any frame or load', async () => {
+    holdPage();
+    expect(await settled(whenRestIsWanted(true, new EventTarget()))).toBe(true);
+  });
+
+  test('on a first visit it waits for the load and then the settling frames', async () => {
+    vi.useFakeTimers();
+    const page = holdPage();
+    const wanted = whenRestIsWanted(false, new EventTarget());
+    page.drawFrame();
+    expect(await settled(wanted)).toBe(false);
+    page.loadPage();
+    for (let frame = 1; frame < SETTLE_FRAMES; frame++) page.drawFrame();
+    expect(await settled(wanted)).toBe(false);
+    page.drawFrame();
+    expect(await settled(wanted)).toBe(true);
+  });
+
+  test('a load that does not come is waited for LOAD_WAIT_MS, then the frames', async () => {
+    vi.useFakeTimers();
+    const page = holdPage();
+    const wanted = whenRestIsWanted(false, new EventTarget());
+    vi.advanceTimersByTime(LOAD_WAIT_MS - 1);
+    for (let frame = 0; frame < SETTLE_FRAMES; frame++) page.drawFrame();
+    expect(await settled(wanted)).toBe(false);
+    vi.advanceTimersByTime(1);
+    for (let frame = 0; frame < SETTLE_FRAMES; frame++) page.drawFrame();
+    expect(await settled(wanted)).toBe(true);
+  });
+
+  test.each(['pointerdown', 'keydown'])('on a first visit a %s wants it at once', async (type) => {
+    vi.useFakeTimers();
+    holdPage();
+    const urgent = new EventTarget();
+    const wanted = whenRestIsWanted(false, urgent);
+    urgent.dispatchEvent(new Event(type));
+    expect(await settled(wanted)).toBe(true);
   });
 });

@@ -15,3 +15,47 @@ export function afterPaint(work: () => void): void {
   platform.afterNextFrame(once);
   platform.setTimeout(once, PAINT_WAIT_MS);
 }
+
+/** The longest a first visit waits for its load event before it settles. */
+export const LOAD_WAIT_MS = 1000;
+
+/** Frames a first visit lets the page draw after its load before it fetches the rest of the app. */
+export const SETTLE_FRAMES = 8;
+
+function afterFrames(frames: number, work: () => void): void {
+  if (frames <= 0) work();
+  else afterPaint(() => afterFrames(frames - 1, work));
+}
+
+/**
+ * Resolves when the rest of the app is to be fetched, the shelf being rendered. From the worker's
+ * cache it costs no network: at once, so it arrives while the shelf is painted. On a visit the
+ * worker does not serve (the first one) it waits until the page has loaded (LOAD_WAIT_MS at most)
+ * and drawn SETTLE_FRAMES frames more, about a tenth of a second, so that the first paint and its
+ * fonts have the network to themselves, or until the first press of a pointer or key in
+ * `urgent`, whichever comes first.
+ */
+export function whenRestIsWanted(servedByWorker: boolean, urgent: EventTarget): Promise<void> {
+  return new Promise((wanted) => {
+    if (servedByWorker) {
+      wanted();
+      return;
+    }
+    const now = (): void => {
+      urgent.removeEventListener('pointerdown', now, true);
+      urgent.removeEventListener('keydown', now, true);
+      wanted();
+    };
+    urgent.addEventListener('pointerdown', now, true);
+    urgent.addEventListener('keydown', now, true);
+    // A font or image that never finishes holds the load back: the wait for it has an end.
+    let settling = false;
+    const settle = (): void => {
+      if (settling) return;
+      settling = true;
+      afterFrames(SETTLE_FRAMES, now);
+    };
+    platform.afterLoad(settle);
+    platform.setTimeout(settle, LOAD_WAIT_MS);
+  });
+}

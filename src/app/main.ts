@@ -1,9 +1,6 @@
-// Start-up: the one place that loads the document and assembles the app, top to bottom.
-import '../styles/fonts.css';
-import '../styles/palette.css';
-import '../styles/base.css';
-import '../styles/shell.css';
-
+// The one place that assembles the app, top to bottom, around what the first paint (start.ts) has
+// done: claimed the writing, loaded the document and drawn the shelf. It is fetched once the shelf
+// is on screen; taps held until now are played again at its end.
 import { platform } from '../platform/platform';
 import { createAppBadge } from '../reminders/badge';
 import { createReminderChecker, startReminderChecks } from '../reminders/checker';
@@ -14,9 +11,8 @@ import {
 } from '../reminders/notification-protocol';
 import { notifyInBackground } from '../reminders/notify';
 import type { installCalendarExports } from '../screens/calendar-actions';
-import type { App, EntryPoints, Shared } from '../screens/context';
+import type { EntryPoints, Shared } from '../screens/context';
 import { byId } from '../screens/dom';
-import { installHome } from '../screens/home';
 import { refreshKeyHints } from '../screens/key-hints';
 import { installNavigation } from '../screens/navigation';
 import { installOtherTabNotice } from '../screens/other-tab-notice';
@@ -35,28 +31,21 @@ import { installShellControls } from '../screens/toolbar';
 import { installUnreadableNotice } from '../screens/unreadable-notice';
 import { createCues } from '../sound/cues';
 import { defaultState } from '../store/defaults';
-import { createSave, load, SAVE_FAILED_TOAST, serializeDocument } from '../store/persistence';
-import { createSnapshotKeeper } from '../store/snapshots';
+import { load } from '../store/load';
+import { createSave, SAVE_FAILED_TOAST, serializeDocument } from '../store/persistence';
 import { STORAGE_KEY } from '../store/types';
-import { afterPaint } from './after-paint';
+import { createSnapshotKeeper } from '../store/snapshots';
 import { createKeepInStep } from './keep-in-step';
 import { askToKeepStorage } from './keep-storage';
 import { createQuietRuns } from './quiet-runs';
 import { installHandOver } from './hand-over';
-import { claimStorage } from './single-writer';
-import { timed, timeUserEvents } from './timing';
+import { firstPaint } from './start';
+import { timed } from './timing';
 
-timeUserEvents();
-
-// (1) One open instance writes the stored document at a time: find out whether this one does.
-const writer = await claimStorage(STORAGE_KEY);
-
-// (2) The stored document, migrated, or the default one. Nothing is written yet.
-const storage = platform.storage();
-const loaded = timed('load', () => load(storage));
+const { writer, storage, loaded, app, home, releaseTaps } = firstPaint;
 askToKeepStorage(loaded.doc);
 
-// (3) What every screen shares. save() always writes the document the app holds at that moment,
+// (1) What every screen shares. save() always writes the document the app holds at that moment,
 // and only while this instance owns the storage. Stored data that could not be read is copied
 // aside before the first write; when nowhere has room for it, the user is offered it as a file.
 // A save also asks for the day's copy in IndexedDB, which costs it one comparison on most days,
@@ -69,9 +58,9 @@ const showToast = createToaster(byId('toast-host'), {
 });
 const sound = createCues();
 const unreadableNotice = installUnreadableNotice(sound);
-const snapshots = createSnapshotKeeper(() => shared.doc, writer.owns);
+const snapshots = createSnapshotKeeper(() => app.doc, writer.owns);
 const quietRuns = createQuietRuns(
-  { save: () => shared.save(), refresh: () => afterWrite(), owns: writer.owns },
+  { save: () => app.save(), refresh: () => afterWrite(), owns: writer.owns },
   loaded.unwritten,
 );
 // What runs at every write: find's folded texts, once the find sheet has loaded, are built anew at
@@ -79,7 +68,7 @@ const quietRuns = createQuietRuns(
 const onWrite: (() => void)[] = [];
 const writeDocument = createSave(
   storage,
-  () => shared.doc,
+  () => app.doc,
   loaded.rejectedText,
   () => {
     quietRuns.unwritten();
@@ -99,8 +88,7 @@ const afterWrite = (): void => {
   snapshots.keepToday();
   for (const step of afterSave) step();
 };
-const shared: Shared = {
-  doc: loaded.doc,
+const shared: Omit<Shared, 'doc' | 'view'> = {
   save: () => changes.save(),
   saveChange: () => changes.saveChange(),
   saveReplacement: (next) => changes.saveReplacement(next),
@@ -108,13 +96,12 @@ const shared: Shared = {
   owns: writer.owns,
   showToast,
   sound,
-  view: { showing: 'home', currentCatId: null, browseIndex: 0, currentCardFlipped: false },
 };
+Object.assign(app, shared);
 
-// (4) Each screen builds its part of the page and returns what it offers the others. Screens reach
+// (2) Each screen builds its part of the page and returns what it offers the others. Screens reach
 // each other through `app` only when an event arrives, by which time it is whole, so the order of
 // these installs does not matter.
-const app = shared as App;
 /** Whether the stored text this run started from (or was handed over) was set aside unread. */
 let startedOverRejected = loaded.rejectedText !== null;
 const changes = installUndo(app, {
@@ -188,7 +175,7 @@ const calendarExports = async (): Promise<ReturnType<typeof installCalendarExpor
 const shortcutOptions: ShortcutOptions = { find: () => app.openFindSheet() };
 const entryPoints: EntryPoints = {
   ...installNavigation(app),
-  ...installHome(app),
+  ...home,
   renderCategory: stackView.renderCategory,
   ...installStackActions(app, stackView),
   // Each sheet, its markup and its styles load at its first opening; the shelf draws without them.
@@ -245,7 +232,7 @@ refreshKeyHints(app.doc);
 // Typing that a field commits on blur is committed as well when the page is hidden or goes.
 installPendingEditCommits();
 
-// (5) While another tab or window writes, this one stands behind a notice. "Use it here" takes the
+// (3) While another tab or window writes, this one stands behind a notice. "Use it here" takes the
 // storage over, reads the document afresh (with everything the other one saved) and starts again
 // from the home shelf.
 // Before the take-over, the writing instance stores what its fields still hold.
@@ -275,10 +262,7 @@ writer.onLost(() => {
 });
 if (!writer.owns()) otherTabNotice.show();
 
-// (6) Every start shows the home shelf.
-timed('first-render-home', () => app.renderHome());
-
-// (7) A click on a reminder's notification comes from the worker: as a message while a window is
+// (4) A click on a reminder's notification comes from the worker: as a message while a window is
 // open, else in the address the app was opened at, acted on once and then taken out of it. Only
 // the instance that owns the storage acts.
 const actOnNotice = (notice: ReminderNotice): void => {
@@ -297,17 +281,16 @@ if (started) {
   if (started.notice) actOnNotice(started.notice);
 }
 
-// (8) Once the browser has drawn the shelf, the reminder checker runs, and then every minute. A
-// run saves what it changed, or what the load mended or brought where nothing was stored, so a
-// start where nothing came due over a sound stored text writes nothing; either way it asks for
-// the day's copy. A tab that waits behind the notice neither announces nor saves. Then the app is
-// no longer busy.
-afterPaint(() => {
-  startReminderChecks({
-    checkReminders: () => {
-      if (app.owns()) timed('reminder-run', checker.checkReminders);
-    },
-  });
-  byId('app').removeAttribute('aria-busy');
-  keeper.start();
+// (5) The shelf is drawn: the reminder checker runs now, and then every minute. A run saves what
+// it changed, or what the load mended or brought where nothing was stored, so a start where
+// nothing came due over a sound stored text writes nothing; either way it asks for the day's copy.
+// A tab that waits behind the notice neither announces nor saves. Then the app is no longer busy,
+// and a tap held while it was on its way is played.
+startReminderChecks({
+  checkReminders: () => {
+    if (app.owns()) timed('reminder-run', checker.checkReminders);
+  },
 });
+byId('app').removeAttribute('aria-busy');
+keeper.start();
+releaseTaps();

@@ -39,6 +39,10 @@ export interface Platform {
    * background draws none until it shows again.
    */
   afterNextFrame(callback: () => void): void;
+  /** Calls back once the page's load event has fired: at once when it has. */
+  afterLoad(callback: () => void): void;
+  /** Whether the service worker serves this page (every visit after the first). */
+  servedByWorker(): boolean;
   /** localStorage, or null where it is missing or blocked. */
   storage(): KeyValueStorage | null;
   /** Calls `listener` with the key whenever another page of this origin changes localStorage. */
@@ -122,6 +126,15 @@ function afterNextFrame(callback: () => void): void {
     callback();
   });
   observer.observe(document.documentElement);
+}
+
+function afterLoad(callback: () => void): void {
+  if (typeof document === 'undefined' || document.readyState === 'complete') callback();
+  else window.addEventListener('load', () => callback(), { once: true });
+}
+
+function servedByWorker(): boolean {
+  return typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
 }
 
 function browserLocks(): LockManager | null {
@@ -229,6 +242,8 @@ const browserPlatform: Readonly<Platform> = {
     globalThis.requestAnimationFrame(() => callback());
   },
   afterNextFrame,
+  afterLoad,
+  servedByWorker,
   storage: browserStorage,
   onStorageChange: (listener) => {
     globalThis.addEventListener('storage', (event) => {

@@ -67,10 +67,11 @@ export function markDueReminders(doc: AppState, now: number): DueRun {
   for (const card of doc.cardsById.values()) {
     if (!hasDueDate(card)) continue;
     for (const reminder of card.reminders) {
-      const key = firedReminderKey(card, reminder);
-      if (doc.firedReminders.has(key)) continue;
+      // Most reminders lie ahead: the comparison costs less than building their keys.
       const trigger = card.dueDate - reminderMs(reminder);
       if (trigger > now) continue;
+      const key = firedReminderKey(card, reminder);
+      if (doc.firedReminders.has(key)) continue;
       doc.firedReminders.set(key, true);
       changed = true;
       if (now - trigger <= RECENT_WINDOW) due.push({ card, reminder, key });

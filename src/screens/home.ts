@@ -1,6 +1,6 @@
 // The home shelf: one tray per stack, in shelf order, then the tray that makes a new stack.
 import { categoryCards, donePileSizes, isSpecialTime } from '../store/queries';
-import { counted } from '../store/time';
+import { counted } from '../store/counted';
 import type { AppState, Category } from '../store/types';
 import type { App, EntryPoints } from './context';
 import { byId, el, replaceChildren } from './dom';

@@ -1,6 +1,7 @@
 // Undo: a change a person might regret keeps the stored text from before it, and Undo puts that
 // text back whole. No inverse operations: the texts are the ones the saves already produced.
-import { readDocumentText, serializeDocument, type ReplaceOutcome } from '../store/persistence';
+import { readDocumentText } from '../store/load';
+import { serializeDocument, type ReplaceOutcome } from '../store/persistence';
 import { catById } from '../store/queries';
 import type { AppState } from '../store/types';
 import { createUndoHistory, type UndoStep } from '../store/undo-history';

@@ -1,7 +1,8 @@
 // The backup file's name, how much of the browser's storage the document takes, and the question
 // asked before a backup takes the place of everything here.
 import { isRecord } from './json';
-import { counted, localDayKey } from './time';
+import { counted } from './counted';
+import { localDayKey } from './time';
 import { TIME_ID, type AppState } from './types';
 
 /** Where the document a restore replaced is kept, whole, until the next restore. */

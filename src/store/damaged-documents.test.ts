@@ -9,7 +9,8 @@ import { readableInk } from '../screens/ink';
 import { BUILTIN_CATEGORIES, defaultState } from './defaults';
 import { isRecord, parseJson, stringifyJson } from './json';
 import { isMissing, migrate } from './migrate';
-import { isAcceptable, load, serializeDocument, type Loaded } from './persistence';
+import { isAcceptable, load, type Loaded } from './load';
+import { serializeDocument } from './persistence';
 import { platform } from '../platform/platform';
 import { categoryCards, doneCardsFor, hasDueDate, isSpecialTime, stackOrder } from './queries';
 import { formatDue, priorityWord, reminderLabel, reminderMs, timeAgo } from './time';
@@ -605,9 +606,9 @@ describe('texts built to strain the reader', () => {
       },
     }));
     try {
-      const persistence = await import('./persistence');
+      const reading = await import('./load');
       const text = '{"categories":[],"cardsById":{}}';
-      const loaded = persistence.load(memoryStorage(new Map([[STORAGE_KEY, text]])));
+      const loaded = reading.load(memoryStorage(new Map([[STORAGE_KEY, text]])));
       expect(loaded.rejectedText).toBe(text);
     } finally {
       vi.doUnmock('./json');

@@ -1,7 +1,7 @@
-// Reading the document at start-up and writing it back after every change.
-import { defaultState } from './defaults';
-import { isRecord, parseJson, stringifyJson } from './json';
-import { isMissing, migrate, type MigrationReport } from './migrate';
+// Writing the document back after every change, and reading the texts of backups and copies.
+import { parseJson, stringifyJson } from './json';
+import { getItem } from './load';
+import { migrate } from './migrate';
 import type { KeyValueStorage } from '../platform/platform';
 import type { SpareStorage } from '../platform/spare-storage';
 import { BEFORE_RESTORE_KEY, entryBytes, isBackupDocument, rehomeStrandedCards } from './backup';
@@ -9,46 +9,6 @@ import { STORAGE_KEY, UNREADABLE_KEY, type AppState } from './types';
 
 /** Shown for every failed save, whatever the cause. */
 export const SAVE_FAILED_TOAST = "Couldn't save — your browser storage might be full.";
-
-export interface Loaded {
-  doc: AppState;
-  /** The stored text when there was one but it could not be used. */
-  rejectedText: string | null;
-  /**
-   * No stored text holds this document as it is: there was none, it could not be used, or reading
-   * it mended something. A save would then write other text than is stored.
-   */
-  unwritten: boolean;
-}
-
-/** The stored document's text as it stands, or null when there is none or it cannot be read. */
-function readStoredText(storage: KeyValueStorage | null): string | null {
-  return getItem(storage, STORAGE_KEY);
-}
-
-/** A stored document must name its stacks and its cards, in either layout. */
-export function isAcceptable(value: unknown): value is Record<string, unknown> {
-  return (
-    isRecord(value) &&
-    !isMissing(value.categories) &&
-    (!isMissing(value.cards) || !isMissing(value.cardsById))
-  );
-}
-
-/**
- * A document text, as stored or as a backup file holds it, read and migrated; null when it is no
- * document. `report` says whether migrating mended anything. Never throws.
- */
-export function readDocumentText(text: string, report?: MigrationReport): AppState | null {
-  try {
-    const parsed = parseJson(text);
-    return isAcceptable(parsed) ? migrate(parsed, report) : null;
-  } catch {
-    // Not JSON, nested past what the reader or the call stack holds, or no document at all.
-    // Whatever was thrown ends here.
-    return null;
-  }
-}
 
 /**
  * A backup file's (or a daily copy's) text as the document to restore; null when it does not look
@@ -71,20 +31,6 @@ export function readBackupDocument(text: string): AppState | null {
   } catch {
     return null;
   }
-}
-
-/** The stored document, migrated, or the default one; never throws and never writes. */
-export function load(storage: KeyValueStorage | null): Loaded {
-  const text = readStoredText(storage);
-  if (text === null || text === '') {
-    return { doc: defaultState(), rejectedText: null, unwritten: true };
-  }
-  const report = { mended: false };
-  const doc = readDocumentText(text, report);
-  // An unusable text starts the run afresh, kept to be set aside.
-  return doc
-    ? { doc, rejectedText: null, unwritten: report.mended }
-    : { doc: defaultState(), rejectedText: text, unwritten: true };
 }
 
 /** The copy of stored data that could not be read, kept from an earlier start; null when none. */
@@ -282,14 +228,6 @@ export function createSave(
 }
 
 // localStorage calls that report failure as a result: full, blocked or missing storage alike.
-
-function getItem(storage: KeyValueStorage | null, key: string): string | null {
-  try {
-    return storage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
 
 function setItem(storage: KeyValueStorage | null, key: string, text: string): boolean {
   try {

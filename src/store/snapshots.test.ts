@@ -2,7 +2,8 @@ import { describe, expect, test, vi } from 'vitest';
 import { platform } from '../platform/platform';
 import type { SnapshotInfo, SnapshotStore } from '../platform/snapshot-db';
 import { makeCard, makeDoc, makeDone } from '../test-support';
-import { readDocumentText, serializeDocument } from './persistence';
+import { readDocumentText } from './load';
+import { serializeDocument } from './persistence';
 import {
   createSnapshotKeeper,
   daysToDrop,

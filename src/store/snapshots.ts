@@ -4,7 +4,8 @@ import { platform } from '../platform/platform';
 import type { SnapshotInfo, SnapshotStore } from '../platform/snapshot-db';
 import { documentCounts } from './backup';
 import { serializeDocument } from './persistence';
-import { counted, DAY_MS, localDayKey } from './time';
+import { counted } from './counted';
+import { DAY_MS, localDayKey } from './time';
 import type { AppState } from './types';
 
 export type { SnapshotInfo } from '../platform/snapshot-db';

@@ -3,7 +3,8 @@ import { platform } from '../platform/platform';
 import { createCard, deleteCard, emptyDonePile, finishCard } from '../engine/cards';
 import { deleteCategory } from '../engine/stacks';
 import { makeCard, makeDoc, makeDone } from '../test-support';
-import { readDocumentText, serializeDocument } from './persistence';
+import { readDocumentText } from './load';
+import { serializeDocument } from './persistence';
 import { adoptDevice, markSettingChanged, nextStamp } from './stamps';
 
 const T = Date.UTC(2026, 11, 20, 9);

@@ -1,5 +1,5 @@
-// Conversions and labels for times, days, reminders, priorities and counts, in the device's zone
-// and locale.
+// Conversions and labels for times, days, reminders and priorities, in the device's zone and
+// locale.
 import { platform } from '../platform/platform';
 import type { Reminder } from './types';
 
@@ -15,11 +15,6 @@ function twoDigits(value: number): string {
 export function localDayKey(ms: number): string {
   const d = new Date(ms);
   return `${String(d.getFullYear()).padStart(4, '0')}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
-}
-
-/** "1 quib", "2 quibs", "0 quibs". */
-export function counted(count: number, noun: string): string {
-  return `${count} ${noun}${count === 1 ? '' : 's'}`;
 }
 
 /** The value of a local date-and-time field: YYYY-MM-DDTHH:MM, seconds dropped. */

@@ -9,7 +9,7 @@ import {
 } from '../../engine/stacks';
 import { platform } from '../../platform/platform';
 import { catById, isSpecialTime } from '../../store/queries';
-import { counted } from '../../store/time';
+import { counted } from '../../store/counted';
 import { SWATCHES } from '../../store/types';
 import type { App, EntryPoints } from '../context';
 import { byId, el, replaceChildren } from '../dom';
