@@ -1,7 +1,7 @@
 // The shell draws the shelf with none of the sheets' code; each sheet loads at its first opening,
 // offline too once the worker holds it, and a tap made while its code is on the way is not lost.
-import type { Page, Route } from '@playwright/test';
-import { appStarted, clearCues, cues, expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { appStarted, clearCues, cues, expect, holdRequests, test } from './fixtures';
 
 /** The files of the sheets and of what only they use, as the build names them. */
 const SHEET_FILE =
@@ -77,16 +77,7 @@ test('a first start loads only the shell; a sheet loads at its first opening', a
 test('a tap made before its sheet has loaded opens it once, and Escape meanwhile is harmless', async ({
   page,
 }) => {
-  let release: () => void = () => undefined;
-  const arrived = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let held = 0;
-  await page.route(/\/assets\/about-sheet-[^/]*\.js$/, async (route: Route) => {
-    held += 1;
-    await arrived;
-    await route.continue();
-  });
+  const about = await holdRequests(page, /\/assets\/about-sheet-[^/]*\.js$/);
   await page.goto('/');
   await appStarted(page);
   await clearCues(page);
@@ -94,9 +85,9 @@ test('a tap made before its sheet has loaded opens it once, and Escape meanwhile
   await page.keyboard.press('Escape');
   await page.locator('#about-btn').click();
   await page.locator('#about-btn').click();
-  await expect.poll(() => held).toBe(1);
+  await expect.poll(about.held).toBe(1);
   await expect(page.locator('#about-scrim')).toHaveCount(0);
-  release();
+  about.release();
   await expect(page.locator('#about-scrim')).toHaveClass(/open/);
   await expect(page.locator('#about-sheet')).toBeFocused();
   expect(await cues(page)).toEqual(['tap']);
@@ -107,7 +98,7 @@ test('a tap made before its sheet has loaded opens it once, and Escape meanwhile
   await expect(page.locator('#about-btn')).toBeFocused();
   await page.locator('#about-btn').click();
   await expect(page.locator('#about-scrim')).toHaveClass(/open/);
-  expect(held).toBe(1);
+  expect(about.held()).toBe(1);
 });
 
 test.describe('with the worker', () => {

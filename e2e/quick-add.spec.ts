@@ -1,7 +1,7 @@
 // Quick add: a date, a priority and stacks typed into the add-card sheet's text, shown as chips.
 import type { Page } from '@playwright/test';
 import { localMs, openStack, storedDocument, toastTexts, type StoredCard } from './cards-seed';
-import { appStarted, expect, storedText, test } from './fixtures';
+import { appStarted, expect, holdRequests, storedText, test } from './fixtures';
 
 // Local (New York) time: Monday Mar 3 2031, noon.
 const NOW = Date.UTC(2031, 2, 3, 17, 0);
@@ -43,24 +43,15 @@ test('the date reader loads only when the add-card sheet first opens', async ({ 
 });
 
 test('words typed before the date reader arrives are read as soon as it has', async ({ page }) => {
-  let release: () => void = () => undefined;
-  const arrived = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let held = 0;
-  await page.route(/\/assets\/chrono-dates-[^/]*\.js$/, async (route) => {
-    held += 1;
-    await arrived;
-    await route.continue();
-  });
+  const reader = await holdRequests(page, /\/assets\/chrono-dates-[^/]*\.js$/);
   await page.goto('/');
   await appStarted(page);
   await openSheet(page);
   await field(page).pressSequentially('Call mum tomorrow 5pm !2');
-  await expect.poll(() => held).toBe(1);
+  await expect.poll(reader.held).toBe(1);
   // Without dates the rest is read already.
   await expect(chips(page)).toHaveText(['Priority 2 ✕']);
-  release();
+  reader.release();
   await expect(chips(page)).toHaveText(['📅 Tue, Mar 4, 5:00 PM ✕', 'Priority 2 ✕']);
   await page.locator('#quib-save').click();
   const card = await addedCard(page);
