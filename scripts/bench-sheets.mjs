@@ -118,6 +118,8 @@ export async function benchSheets({ browser, base, reps, rates = [1, 4] }) {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  // Its own start saves a default document, which must not land over the first one seeded.
+  await page.waitForFunction(() => performance.getEntriesByName('larkspin:reminder-run').length);
   const documents = [
     ['default', null],
     ['10,000', makeDocument(10000, 0)],
