@@ -17,7 +17,7 @@ const EMPTIED_TOAST = 'Done pile emptied';
 /** Rows drawn before the sheet shows: more than any screen holds at once. */
 const FIRST_ROWS = 40;
 /** Rows added in each task after that, one task a frame, until the whole pile is listed. */
-const ROWS_PER_SLICE = 250;
+const ROWS_PER_SLICE = 100;
 
 /** A row on the list and what it shows, so that a redraw can tell what to change. */
 interface DrawnRow {
