@@ -1,5 +1,6 @@
-// The shell draws the shelf with none of the sheets' code; each sheet loads at its first opening,
-// offline too once the worker holds it, and a tap made while its code is on the way is not lost.
+// The shell draws the shelf with none of the rest of the app and none of the sheets' code; each
+// sheet loads at its first opening, offline too once the worker holds it, and a tap made while
+// code is on the way is not lost.
 import type { Page } from '@playwright/test';
 import { appStarted, clearCues, cues, expect, holdRequests, test } from './fixtures';
 
@@ -61,6 +62,8 @@ test('a first start loads only the shell; a sheet loads at its first opening', a
   expect(beforeShelf.length).toBeGreaterThan(0);
   for (const path of beforeShelf) expect(shell, path).toContain(path);
   expect(beforeShelf.filter((path) => SHEET_FILE.test(path))).toEqual([]);
+  // Nor the rest of the app: it follows once the shelf is on screen.
+  expect(beforeShelf.filter((path) => /\/assets\/main-/.test(path))).toEqual([]);
   // No sheet is in the page either, and none is fetched while the app settles.
   await expect(page.locator('.scrim')).toHaveCount(0);
   await appStarted(page);
@@ -99,6 +102,27 @@ test('a tap made before its sheet has loaded opens it once, and Escape meanwhile
   await page.locator('#about-btn').click();
   await expect(page.locator('#about-scrim')).toHaveClass(/open/);
   expect(about.held()).toBe(1);
+});
+
+test('a tap and a key made before the rest of the app has arrived are played once it has', async ({
+  page,
+}) => {
+  const assembly = await holdRequests(page, /\/assets\/main-[^/]*\.js$/);
+  await page.goto('/');
+  await page.locator('.tray', { hasText: 'Groceries' }).click();
+  await page.locator('.tray', { hasText: 'Chores' }).click();
+  await expect(page.locator('#app')).toHaveAttribute('aria-busy', 'true');
+  await expect(page.locator('#view-home')).toBeVisible();
+  assembly.release();
+  await expect(page.locator('#view-category')).toBeVisible();
+  await expect(page.locator('#cat-title')).toHaveText('Chores');
+  expect(await cues(page)).toEqual(['tap']);
+  await appStarted(page);
+
+  // A key: "n" opens the add-card sheet once everything is there.
+  await page.reload();
+  await page.keyboard.press('n');
+  await expect(page.locator('#quib-scrim')).toHaveClass(/open/);
 });
 
 test.describe('with the worker', () => {

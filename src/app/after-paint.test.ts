@@ -68,15 +68,10 @@ describe('whenRestIsWanted', () => {
     return done;
   }
 
-  test('served by the worker, it is wanted at once, before any frame or load', async () => {
-    holdPage();
-    expect(await settled(whenRestIsWanted(true, new EventTarget()))).toBe(true);
-  });
-
-  test('on a first visit it waits for the load and then the settling frames', async () => {
+  test('it waits for the load and then the settling frames', async () => {
     vi.useFakeTimers();
     const page = holdPage();
-    const wanted = whenRestIsWanted(false, new EventTarget());
+    const wanted = whenRestIsWanted(new EventTarget());
     page.drawFrame();
     expect(await settled(wanted)).toBe(false);
     page.loadPage();
@@ -89,7 +84,7 @@ describe('whenRestIsWanted', () => {
   test('a load that does not come is waited for LOAD_WAIT_MS, then the frames', async () => {
     vi.useFakeTimers();
     const page = holdPage();
-    const wanted = whenRestIsWanted(false, new EventTarget());
+    const wanted = whenRestIsWanted(new EventTarget());
     vi.advanceTimersByTime(LOAD_WAIT_MS - 1);
     for (let frame = 0; frame < SETTLE_FRAMES; frame++) page.drawFrame();
     expect(await settled(wanted)).toBe(false);
@@ -98,11 +93,11 @@ describe('whenRestIsWanted', () => {
     expect(await settled(wanted)).toBe(true);
   });
 
-  test.each(['pointerdown', 'keydown'])('on a first visit a %s wants it at once', async (type) => {
+  test.each(['pointerdown', 'keydown'])('a %s wants it at once', async (type) => {
     vi.useFakeTimers();
     holdPage();
     const urgent = new EventTarget();
-    const wanted = whenRestIsWanted(false, urgent);
+    const wanted = whenRestIsWanted(urgent);
     urgent.dispatchEvent(new Event(type));
     expect(await settled(wanted)).toBe(true);
   });

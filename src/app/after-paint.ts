@@ -28,19 +28,13 @@ function afterFrames(frames: number, work: () => void): void {
 }
 
 /**
- * Resolves when the rest of the app is to be fetched, the shelf being rendered. From the worker's
- * cache it costs no network: at once, so it arrives while the shelf is painted. On a visit the
- * worker does not serve (the first one) it waits until the page has loaded (LOAD_WAIT_MS at most)
- * and drawn SETTLE_FRAMES frames more, about a tenth of a second, so that the first paint and its
- * fonts have the network to themselves, or until the first press of a pointer or key in
- * `urgent`, whichever comes first.
+ * Resolves when a first visit, one the worker does not serve, is to fetch the rest of the app, its
+ * shelf rendered: once the page has loaded (LOAD_WAIT_MS at most) and drawn SETTLE_FRAMES frames
+ * more, about a tenth of a second, so that the first paint and its fonts have the network to
+ * themselves; or at the first press of a pointer or key in `urgent`, whichever comes first.
  */
-export function whenRestIsWanted(servedByWorker: boolean, urgent: EventTarget): Promise<void> {
+export function whenRestIsWanted(urgent: EventTarget): Promise<void> {
   return new Promise((wanted) => {
-    if (servedByWorker) {
-      wanted();
-      return;
-    }
     const now = (): void => {
       urgent.removeEventListener('pointerdown', now, true);
       urgent.removeEventListener('keydown', now, true);

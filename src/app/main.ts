@@ -281,11 +281,11 @@ if (started) {
   if (started.notice) actOnNotice(started.notice);
 }
 
-// (5) The shelf is drawn: the reminder checker runs now, and then every minute. A run saves what
-// it changed, or what the load mended or brought where nothing was stored, so a start where
-// nothing came due over a sound stored text writes nothing; either way it asks for the day's copy.
-// A tab that waits behind the notice neither announces nor saves. Then the app is no longer busy,
-// and a tap held while it was on its way is played.
+// (5) The app is whole: the reminder checker runs now, and then every minute. A run saves what it
+// changed, or what the load mended or brought where nothing was stored, so a start where nothing
+// came due over a sound stored text writes nothing; either way it asks for the day's copy. A tab
+// that waits behind the notice neither announces nor saves. Then the app is no longer busy, and a
+// tap or key held while it was on its way is played.
 startReminderChecks({
   checkReminders: () => {
     if (app.owns()) timed('reminder-run', checker.checkReminders);

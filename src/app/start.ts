@@ -1,6 +1,6 @@
 // The first paint: the one-writer claim, the stored document and the shelf, drawn before anything
-// else is fetched. main.ts assembles the rest of the app around what this hands it, and is
-// imported once the shelf is on screen; until it has arrived, taps are held, not lost.
+// else is needed. main.ts assembles the rest of the app around what this hands it; until it has
+// arrived, taps are held, not lost.
 import '../styles/fonts.css';
 import '../styles/palette.css';
 import '../styles/base.css';
@@ -17,6 +17,13 @@ import { claimStorage } from './single-writer';
 import { timed, timeUserEvents } from './timing';
 
 timeUserEvents();
+const releaseTaps = holdEarlyTaps(document);
+
+// From the worker's cache the rest of the app costs no network: it is fetched while the document
+// loads, and assembled as soon as the shelf is rendered, before its first frame. A first visit
+// fetches it once the shelf is on screen.
+const servedByWorker = platform.servedByWorker();
+if (servedByWorker) void import('./main');
 
 // (1) One open instance writes the stored document at a time: find out whether this one does.
 const writer = await claimStorage(STORAGE_KEY);
@@ -27,7 +34,6 @@ const loaded = timed('load', () => load(storage));
 
 // (3) Every start shows the home shelf. `app` holds the document and the view alone until main.ts
 // has made it whole; no tap reaches it before then.
-const releaseTaps = holdEarlyTaps(document);
 const view: ViewState = {
   showing: 'home',
   currentCatId: null,
@@ -41,5 +47,7 @@ timed('first-render-home', () => home.renderHome());
 /** What the first paint hands to main.ts. */
 export const firstPaint = { writer, storage, loaded, app, home, releaseTaps };
 
-await whenRestIsWanted(platform.servedByWorker(), document);
-void import('./main');
+if (!servedByWorker) {
+  await whenRestIsWanted(document);
+  void import('./main');
+}

@@ -1,5 +1,5 @@
 // The home shelf: one tray per stack, in shelf order, then the tray that makes a new stack.
-import { categoryCards, donePileSizes, isSpecialTime } from '../store/queries';
+import { donePileSizes, isSpecialTime, stackSize } from '../store/queries';
 import { counted } from '../store/counted';
 import type { AppState, Category } from '../store/types';
 import type { App, EntryPoints } from './context';
@@ -16,7 +16,7 @@ export function trayMeta(
   catId: string,
   pileSizes: ReadonlyMap<string, number> = donePileSizes(doc),
 ): string {
-  const count = categoryCards(doc, catId).length;
+  const count = stackSize(doc, catId);
   const quibs = isSpecialTime(catId) ? `${counted(count, 'quib')} due` : counted(count, 'quib');
   const done = pileSizes.get(catId) ?? 0;
   return done > 0 ? `${quibs} · ${done} done` : quibs;

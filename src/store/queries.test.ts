@@ -3,6 +3,7 @@ import { defaultState } from './defaults';
 import {
   catById,
   categoryCards,
+  stackSize,
   donePileSizes,
   doneCardsFor,
   isSpecialTime,
@@ -63,6 +64,14 @@ describe('categoryCards and stackOrder', () => {
     doc.cardsById.set('a', a);
     expect(stackOrder(doc, TIME_ID)).toEqual(['b', 'c', 'a']);
   });
+
+  test.each(['chores', TIME_ID, 'groceries', 'nope'])(
+    'stackSize of %s counts what categoryCards lists, ghosts left out',
+    (catId) => {
+      const doc = fixture();
+      expect(stackSize(doc, catId)).toBe(categoryCards(doc, catId).length);
+    },
+  );
 
   test('stackOrder gives a copy', () => {
     const doc = fixture();

@@ -25,6 +25,17 @@ export function categoryCards(doc: AppState, catId: string): Card[] {
   return cards;
 }
 
+/** How many live cards stack `catId` shows: categoryCards(doc, catId).length, without the list. */
+export function stackSize(doc: AppState, catId: string): number {
+  let count = 0;
+  if (isSpecialTime(catId)) {
+    for (const card of doc.cardsById.values()) if (hasDueDate(card)) count += 1;
+    return count;
+  }
+  for (const id of doc.order.get(catId) ?? []) if (doc.cardsById.has(id)) count += 1;
+  return count;
+}
+
 /** A fresh list of card ids, top first; Time-Sensitive is soonest first, ties in insertion order. */
 export function stackOrder(doc: AppState, catId: string): string[] {
   if (isSpecialTime(catId)) {
