@@ -231,6 +231,28 @@ export async function appStarted(page: Page): Promise<void> {
   await expect(page.locator('#app')).not.toHaveAttribute('aria-busy');
 }
 
+/** Requests held back until `release()`: a file still on its way. */
+export interface HeldRequests {
+  release(): void;
+  /** How many requests came and were held. */
+  held(): number;
+}
+
+/** Holds every request of the page whose URL matches `url` until `release()` is called. */
+export async function holdRequests(page: Page, url: RegExp): Promise<HeldRequests> {
+  let release: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let held = 0;
+  await page.route(url, async (route) => {
+    held += 1;
+    await arrived;
+    await route.continue();
+  });
+  return { release: () => release(), held: () => held };
+}
+
 /**
  * The page's user activation as only the user's taps and keys give it. Playwright's own calls
  * into the page count as gestures to the browser, which would let speech through before any tap.

@@ -1,8 +1,8 @@
 // The shell draws the shelf with none of the rest of the app and none of the sheets' code; each
 // sheet loads at its first opening, offline too once the worker holds it, and a tap made while
 // code is on the way is not lost.
-import type { Page, Route } from '@playwright/test';
-import { appStarted, clearCues, cues, expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { appStarted, clearCues, cues, expect, holdRequests, test } from './fixtures';
 
 /** The files of the sheets and of what only they use, as the build names them. */
 const SHEET_FILE =
@@ -42,24 +42,6 @@ const SHEETS: { name: string; open: (page: Page) => Promise<void>; scrim: string
   },
 ];
 
-/** Holds the files matching `pattern` back until `release`; `requests` counts the asks for them. */
-async function holdBack(
-  page: Page,
-  pattern: RegExp,
-): Promise<{ release: () => void; requests: () => number }> {
-  let release: () => void = () => undefined;
-  const arrived = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let asked = 0;
-  await page.route(pattern, async (route: Route) => {
-    asked += 1;
-    await arrived;
-    await route.continue();
-  });
-  return { release, requests: () => asked };
-}
-
 /** Opens every sheet in turn and closes it with Escape, back on the shelf between them. */
 async function openEverySheet(page: Page): Promise<void> {
   for (const sheet of SHEETS) {
@@ -98,7 +80,7 @@ test('a first start loads only the shell; a sheet loads at its first opening', a
 test('a tap made before its sheet has loaded opens it once, and Escape meanwhile is harmless', async ({
   page,
 }) => {
-  const { release, requests } = await holdBack(page, /\/assets\/about-sheet-[^/]*\.js$/);
+  const about = await holdRequests(page, /\/assets\/about-sheet-[^/]*\.js$/);
   await page.goto('/');
   await appStarted(page);
   await clearCues(page);
@@ -106,9 +88,9 @@ test('a tap made before its sheet has loaded opens it once, and Escape meanwhile
   await page.keyboard.press('Escape');
   await page.locator('#about-btn').click();
   await page.locator('#about-btn').click();
-  await expect.poll(requests).toBe(1);
+  await expect.poll(about.held).toBe(1);
   await expect(page.locator('#about-scrim')).toHaveCount(0);
-  release();
+  about.release();
   await expect(page.locator('#about-scrim')).toHaveClass(/open/);
   await expect(page.locator('#about-sheet')).toBeFocused();
   expect(await cues(page)).toEqual(['tap']);
@@ -119,19 +101,19 @@ test('a tap made before its sheet has loaded opens it once, and Escape meanwhile
   await expect(page.locator('#about-btn')).toBeFocused();
   await page.locator('#about-btn').click();
   await expect(page.locator('#about-scrim')).toHaveClass(/open/);
-  expect(requests()).toBe(1);
+  expect(about.held()).toBe(1);
 });
 
 test('a tap and a key made before the rest of the app has arrived are played once it has', async ({
   page,
 }) => {
-  const { release } = await holdBack(page, /\/assets\/main-[^/]*\.js$/);
+  const assembly = await holdRequests(page, /\/assets\/main-[^/]*\.js$/);
   await page.goto('/');
   await page.locator('.tray', { hasText: 'Groceries' }).click();
   await page.locator('.tray', { hasText: 'Chores' }).click();
   await expect(page.locator('#app')).toHaveAttribute('aria-busy', 'true');
   await expect(page.locator('#view-home')).toBeVisible();
-  release();
+  assembly.release();
   await expect(page.locator('#view-category')).toBeVisible();
   await expect(page.locator('#cat-title')).toHaveText('Chores');
   expect(await cues(page)).toEqual(['tap']);

@@ -1,7 +1,7 @@
 // Quick add: a date, a priority and stacks typed into the add-card sheet's text, shown as chips.
 import type { Page } from '@playwright/test';
 import { localMs, openStack, storedDocument, toastTexts, type StoredCard } from './cards-seed';
-import { appStarted, expect, storedText, test } from './fixtures';
+import { appStarted, expect, holdRequests, storedText, test } from './fixtures';
 
 // Local (New York) time: Monday Mar 3 2031, noon.
 const NOW = Date.UTC(2031, 2, 3, 17, 0);
@@ -40,6 +40,26 @@ test('the date reader loads only when the add-card sheet first opens', async ({ 
   await field(page).pressSequentially('Call mum tomorrow 5pm');
   await expect(chips(page)).toHaveText(['📅 Tue, Mar 4, 5:00 PM ✕']);
   expect(scripts.filter((path) => path.includes('chrono-dates'))).toHaveLength(1);
+});
+
+test('words typed before the date reader arrives are read as soon as it has', async ({ page }) => {
+  const reader = await holdRequests(page, /\/assets\/chrono-dates-[^/]*\.js$/);
+  await page.goto('/');
+  await appStarted(page);
+  await openSheet(page);
+  await field(page).pressSequentially('Call mum tomorrow 5pm !2');
+  await expect.poll(reader.held).toBe(1);
+  // Without dates the rest is read already.
+  await expect(chips(page)).toHaveText(['Priority 2 ✕']);
+  reader.release();
+  await expect(chips(page)).toHaveText(['📅 Tue, Mar 4, 5:00 PM ✕', 'Priority 2 ✕']);
+  await page.locator('#quib-save').click();
+  const card = await addedCard(page);
+  expect([card.text, card.dueDate, card.priority]).toEqual([
+    'Call mum',
+    await localMs(page, '2031-03-04T17:00'),
+    2,
+  ]);
 });
 
 test('typed pieces become chips and set the card; their words leave the text', async ({ page }) => {

@@ -1,9 +1,10 @@
 // What a start costs, from the page's own side: the JavaScript and CSS (gzip) it loads before the
 // shelf is drawn, the font bytes a first start downloads, how far the page moves when the fonts
 // arrive after the shelf is drawn, and at 10,000 cards the start-up to the drawn shelf against
-// its floor and when "busy" ends against the drawn shelf, without and with a 4× CPU slowdown.
-// `npm run bench` runs it after its own table; `node scripts/bench-start.mjs [dist]` runs it alone
-// over any build.
+// its floor and when "busy" ends against the drawn shelf, without and with a 4× CPU slowdown; then
+// each sheet's first opening from the precache (bench-sheets.mjs). `npm run bench` runs it after
+// its own table; `node scripts/bench-start.mjs [dist] [--sheets]` runs it alone over any build
+// (with --sheets, the sheets' openings alone).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -11,6 +12,7 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { makeDocument } from './bench-doc.mjs';
+import { benchSheets } from './bench-sheets.mjs';
 
 const KEY = 'larkspin.v1';
 /** The CPU slowdowns every start-up figure is taken at: none, and a mid-range phone's. */
@@ -247,11 +249,14 @@ export async function benchStart({ browser, base, dist, reps }) {
       `| 10,000 cards, ${cpu}: "busy" ends ${run.busy.toFixed(1)} ms, shelf drawn ${run.shelf.toFixed(1)} ms | ${(run.busy / run.shelf).toFixed(2)}× |`,
     );
   }
+  lines.push('', ...(await benchSheets({ browser, base, reps })));
   return lines;
 }
 
 async function main() {
-  const dist = process.argv[2] ?? 'dist';
+  const args = process.argv.slice(2);
+  const sheetsOnly = args.includes('--sheets');
+  const dist = args.find((arg) => !arg.startsWith('--')) ?? 'dist';
   const port = Number(process.env.BENCH_PORT ?? 4399);
   const stop = await serve(dist, port);
   const browser = await chromium.launch({
@@ -262,7 +267,10 @@ async function main() {
   try {
     const base = `http://127.0.0.1:${port}/`;
     const reps = Number(process.env.BENCH_REPS ?? 7);
-    console.log((await benchStart({ browser, base, dist, reps })).join('\n'));
+    const lines = sheetsOnly
+      ? await benchSheets({ browser, base, reps })
+      : await benchStart({ browser, base, dist, reps });
+    console.log(lines.join('\n'));
   } finally {
     await browser.close();
     stop();

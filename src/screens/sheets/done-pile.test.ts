@@ -119,3 +119,103 @@ describe('the done pile list', () => {
     expect(items.map((item) => item.textContent)).toEqual(['Nothing finished yet in this stack.']);
   });
 });
+
+describe('a long done pile', () => {
+  /** More rows than an opening draws at once. */
+  const PILE = 700;
+  let app: App;
+  let frames: (() => void)[];
+
+  /** Draws frames until nothing waits for one; how many it took. */
+  function drawFrames(): number {
+    let count = 0;
+    while (frames.length > 0) {
+      count += 1;
+      frames.splice(0).forEach((callback) => callback());
+    }
+    return count;
+  }
+
+  const texts = () =>
+    [...byId('done-list').querySelectorAll('.done-text')].map((node) => node.textContent);
+  const allTexts = Array.from({ length: PILE }, (_, i) => `Chore ${i}`);
+
+  beforeEach(() => {
+    platform.now = () => NOW;
+    frames = [];
+    platform.afterNextFrame = (callback) => frames.push(callback);
+    const done = allTexts.map((text, i) =>
+      makeDone(`d${i}`, { text, categoryIds: ['chores'], doneAt: NOW - i * 60_000 }),
+    );
+    app = makeApp({
+      doc: makeDoc([], {}, done),
+      view: {
+        showing: 'category',
+        currentCatId: 'chores',
+        browseIndex: 0,
+        currentCardFlipped: false,
+      },
+    });
+    document.getElementById('done-scrim')?.remove();
+  });
+
+  afterEach(() => document.getElementById('done-scrim')?.remove());
+
+  test('shows its top rows first and lists the rest over the next frames', () => {
+    installDonePile(app).openDonePile();
+    const first = texts();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(PILE);
+    expect(first).toEqual(allTexts.slice(0, first.length));
+    expect(byId('done-scrim').classList.contains('open')).toBe(true);
+    expect(drawFrames()).toBeGreaterThan(1);
+    expect(texts()).toEqual(allTexts);
+    // The ids count from the oldest record, whichever frame drew the row.
+    const rows = [...byId('done-list').querySelectorAll('.done-item')].map((row) => [
+      row.querySelector('.done-text')?.id,
+      row.querySelector('.done-restore')?.getAttribute('aria-describedby'),
+    ]);
+    expect(rows).toEqual(
+      allTexts.map((_, i) => [`done-text-${PILE - 1 - i}`, `done-text-${PILE - 1 - i}`]),
+    );
+  });
+
+  test('a pile closed before it is listed stops there; opened again it keeps its rows and goes on', () => {
+    const pile = installDonePile(app);
+    pile.openDonePile();
+    byId('done-close').click();
+    drawFrames();
+    const listed = [...byId('done-list').querySelectorAll('.done-item')];
+    expect(listed.length).toBeLessThan(PILE);
+
+    pile.openDonePile();
+    const again = [...byId('done-list').querySelectorAll('.done-item')];
+    expect(again.slice(0, listed.length)).toEqual(listed);
+    drawFrames();
+    expect(texts()).toEqual(allTexts);
+
+    // Opened once it is all listed, every row is drawn at once and none is built anew.
+    const whole = [...byId('done-list').querySelectorAll('.done-item')];
+    byId('done-close').click();
+    pile.openDonePile();
+    expect([...byId('done-list').querySelectorAll('.done-item')]).toEqual(whole);
+    expect(frames).toEqual([]);
+  });
+
+  test('a record far down, opened from find, is drawn and takes focus at once', () => {
+    installDonePile(app).openDonePile('d650');
+    const focused = document.activeElement as HTMLElement;
+    expect(focused.dataset.doneId).toBe('d650');
+    expect(texts()).toEqual(allTexts.slice(0, 651));
+    drawFrames();
+    expect(texts()).toEqual(allTexts);
+  });
+
+  test('a restore while the rest is still to come leaves the others in order', () => {
+    app.renderCategory = () => undefined;
+    installDonePile(app).openDonePile();
+    byId('done-list').querySelector<HTMLElement>('.done-restore')?.click();
+    drawFrames();
+    expect(texts()).toEqual(allTexts.slice(1));
+  });
+});

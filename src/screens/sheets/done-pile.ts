@@ -1,5 +1,6 @@
 // The done pile of the open stack, newest first: bring one card back, or drop the whole pile.
 import { emptyDonePile, restoreDoneCard } from '../../engine/cards';
+import { platform } from '../../platform/platform';
 import { catById, doneCardsFor } from '../../store/queries';
 import { timeAgo } from '../../store/time';
 import type { DoneCard } from '../../store/types';
@@ -13,6 +14,10 @@ const MISSING_STACK_COLOR = '#ccc';
 const EMPTY_TEXT = 'Nothing finished yet in this stack.';
 const RESTORED_TOAST = 'Back in the stack';
 const EMPTIED_TOAST = 'Done pile emptied';
+/** Rows drawn before the sheet shows: more than any screen holds at once. */
+const FIRST_ROWS = 40;
+/** Rows added in each task after that, one task a frame, until the whole pile is listed. */
+const ROWS_PER_SLICE = 100;
 
 /** A row on the list and what it shows, so that a redraw can tell what to change. */
 interface DrawnRow {
@@ -53,6 +58,13 @@ export function installDonePile(app: App): Pick<EntryPoints, 'openDonePile'> {
   const sheet = createSheet(scrim, { dismiss: closeBtn, sound: app.sound });
   /** The rows on the list now, top first; empty while the list shows the empty text. */
   let drawn: DrawnRow[] = [];
+  /**
+   * How many records of the pile the list holds rows for at most. A long pile shows its top rows
+   * first and lists the rest over the next frames: thousands of rows take far longer to lay out
+   * than the sheet takes to open.
+   */
+  let rowLimit = FIRST_ROWS;
+  let filling = false;
 
   function setTextId(row: DrawnRow, textId: string): void {
     row.textId = textId;
@@ -138,7 +150,8 @@ export function installDonePile(app: App): Pick<EntryPoints, 'openDonePile'> {
     /** Whether the kept rows stand in the order they stood, and no row is new. */
     let inPlace = drawn.length > 0;
     let lastIndex = -1;
-    drawn = records.map((done, index) => {
+    const listed = records.length > rowLimit ? records.slice(0, rowLimit) : records;
+    drawn = listed.map((done, index) => {
       const kept = previous.get(done);
       const was = kept?.index ?? -1;
       if (!kept || !keepRow(kept, index, records.length, color)) {
@@ -150,6 +163,7 @@ export function installDonePile(app: App): Pick<EntryPoints, 'openDonePile'> {
       previous.delete(done);
       return kept;
     });
+    if (listed.length < records.length) listRestSoon();
     // Rows that left go first, so that the rows kept stand in order and none has to move.
     for (const gone of previous.values()) gone.row.remove();
     if (inPlace) return;
@@ -165,11 +179,41 @@ export function installDonePile(app: App): Pick<EntryPoints, 'openDonePile'> {
     }
   }
 
+  /** The next rows of a long pile, once the frame before is drawn, while the sheet shows. */
+  function listRestSoon(): void {
+    if (filling) return;
+    filling = true;
+    platform.afterNextFrame(() => {
+      filling = false;
+      if (!sheet.isOpen()) return;
+      rowLimit += ROWS_PER_SLICE;
+      drawList();
+    });
+  }
+
+  /**
+   * How many rows an opening draws at once: the top ones, the rows still listed from before (so a
+   * pile opened again is not built anew) and, with `focusDoneId`, down to that record.
+   */
+  function openingRows(focusDoneId?: string): number {
+    const catId = app.view.currentCatId;
+    const records = catId === null ? [] : doneCardsFor(app.doc, catId);
+    const listed = new Set(drawn.map((row) => row.done));
+    let rows = 0;
+    for (const done of records) if (listed.has(done)) rows += 1;
+    const focusAt =
+      focusDoneId === undefined ? -1 : records.findIndex((done) => done.id === focusDoneId);
+    return Math.max(FIRST_ROWS, rows, focusAt + 1);
+  }
+
   /**
    * Draws the list afresh and shows the sheet; while it shows already, only the list changes.
    * With `focusDoneId`, that record's Restore button is scrolled to and takes focus.
    */
   function openDonePile(focusDoneId?: string): void {
+    if (!sheet.isOpen() || focusDoneId !== undefined) {
+      rowLimit = Math.max(openingRows(focusDoneId), sheet.isOpen() ? rowLimit : 0);
+    }
     drawList();
     // Its rows scroll in a box of their own, which opens at its top as the sheet does; a restore
     // while it shows leaves the list where the person is.

@@ -153,8 +153,11 @@ export function installFindSheet(
     draw();
     sheet.show();
     input.focus();
-    // Thousands of texts take a moment to fold: done once the sheet shows, not at the first letter.
-    platform.setTimeout(() => finder.prepare(app.doc), 0);
+    // Thousands of texts take a moment to fold: done once the sheet is drawn, before the first
+    // letter as a rule; a letter typed sooner folds them itself.
+    platform.afterNextFrame(() => {
+      if (sheet.isOpen()) finder.prepare(app.doc);
+    });
   }
 
   /** Opens the live card in its stack where it sits, or the done record in its stack's pile. */

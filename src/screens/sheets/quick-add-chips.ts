@@ -1,5 +1,5 @@
 // The chips under the add-card sheet's text field: what quick add read out of the text, each with
-// a ✕ that keeps its words as plain text. The date reader loads on its own the first time it is asked for.
+// a ✕ that keeps its words as plain text. The date reader loads on its own after the sheet's first opening.
 import { platform } from '../../platform/platform';
 import { catById } from '../../store/queries';
 import type { AppState } from '../../store/types';
@@ -60,17 +60,23 @@ export function createQuickAddChips(options: QuickAddChipsOptions): QuickAddChip
   /** What the drawn chips show, to skip a redraw that would change nothing. */
   let drawnKey = '';
 
+  /**
+   * Fetched once the sheet is drawn: its parser takes longer to set up than the sheet to show.
+   * What was typed meanwhile is read again when it arrives.
+   */
   function loadReader(): void {
     if (loading) return;
     loading = true;
-    import('../../quick-add/chrono-dates').then(
-      (module) => {
-        readDates = module.readDates;
-        update();
-      },
-      // Without the reader dates are simply not read; the rest of quick add still works.
-      () => undefined,
-    );
+    platform.afterNextFrame(() => {
+      import('../../quick-add/chrono-dates').then(
+        (module) => {
+          readDates = module.readDates;
+          update();
+        },
+        // Without the reader dates are simply not read; the rest of quick add still works.
+        () => undefined,
+      );
+    });
   }
 
   function chip(doc: AppState, piece: Piece, text: string): HTMLElement {
