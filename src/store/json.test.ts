@@ -8,6 +8,8 @@ import {
   orderedKeys,
   parseJson,
   stringifyJson,
+  stringifyShallowMaps,
+  textOrderInUse,
 } from './json';
 import { migrate } from './migrate';
 
@@ -445,5 +447,135 @@ describe('stringifyJson', () => {
   test('a shared object that is not a cycle is written twice', () => {
     const shared = { x: 1 };
     expect(stringifyJson([shared, shared])).toBe('[{"x":1},{"x":1}]');
+  });
+});
+
+/** Plain data as records in memory hold it: JSON values, members that hold undefined or a function. */
+const { value: PLAIN_DATA } = fc.letrec<{ value: unknown }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.string({ unit: 'binary', maxLength: 6 }),
+    fc.constantFrom('\uD800', '\u2028\u0000"\\', -0, 1e21, NaN, Infinity, null, undefined, () => 1),
+    fc.double(),
+    fc.boolean(),
+    fc.array(tie('value'), { maxLength: 4 }),
+    fc
+      .tuple(fc.array(fc.tuple(AWKWARD_KEY, tie('value')), { maxLength: 5 }), fc.boolean())
+      .map(([entries, bare]) => withMembers(bare ? Object.create(null) : {}, entries)),
+  ),
+}));
+
+/** `obj` with `entries` as own members in that order, __proto__ and index-like names included. */
+function withMembers(obj: object, entries: [string, unknown][]): object {
+  for (const [key, item] of entries) {
+    Object.defineProperty(obj, key, {
+      value: item,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return obj;
+}
+
+/** Map keys: mostly ids that the engine keeps in place, now and then one it would move first. */
+const MAP_KEY = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc.string({ maxLength: 6 }).filter((key) => !/^(?:0|[1-9]\d*)$/.test(key)),
+  },
+  { weight: 1, arbitrary: fc.constantFrom('__proto__', '', 'toString') },
+  { weight: 1, arbitrary: AWKWARD_KEY },
+);
+const PLAIN_KEYED = <T>(item: fc.Arbitrary<T>) =>
+  fc.array(fc.tuple(MAP_KEY, item), { maxLength: 6 }).map((entries) => new Map(entries));
+
+/** A document in memory: its Maps at the top, plain records, extra members of any name. */
+const PLAIN_DOCUMENT = fc
+  .tuple(
+    fc.record(
+      {
+        categories: fc.array(PLAIN_DATA, { maxLength: 3 }),
+        cardsById: PLAIN_KEYED(
+          fc.record(
+            {
+              id: MAP_KEY,
+              text: fc.string({ unit: 'binary' }),
+              categoryIds: fc.array(MAP_KEY, { maxLength: 2 }),
+              priority: fc.oneof(fc.integer(), fc.double()),
+              repeat: fc.boolean(),
+              dueDate: fc.option(fc.maxSafeNat()),
+              reminders: fc.array(
+                fc.record({ id: fc.string(), amount: fc.nat(), unit: fc.string() }),
+              ),
+              changedAt: fc.constantFrom(undefined, 5),
+              extra: PLAIN_DATA,
+            },
+            { requiredKeys: ['id', 'text'] },
+          ),
+        ),
+        order: PLAIN_KEYED(fc.array(MAP_KEY, { maxLength: 3 })),
+        doneCards: fc.array(PLAIN_DATA, { maxLength: 3 }),
+        settings: PLAIN_DATA,
+        firedReminders: PLAIN_KEYED(fc.boolean()),
+        snoozedReminders: fc.option(PLAIN_KEYED(fc.oneof(fc.nat(), fc.constant(undefined))), {
+          nil: undefined,
+        }),
+      },
+      { requiredKeys: ['categories', 'cardsById'] },
+    ),
+    fc.array(fc.tuple(AWKWARD_KEY, PLAIN_DATA), { maxLength: 3 }),
+  )
+  .map(([doc, extras]) => withMembers(doc, extras));
+
+describe('stringifyShallowMaps', () => {
+  test('writes a document in memory exactly as stringifyJson does', () => {
+    fc.assert(
+      fc.property(PLAIN_DOCUMENT, (doc) => {
+        expect(stringifyShallowMaps(doc)).toBe(stringifyJson(doc));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  test.each<[string, Map<string, unknown>, string]>([
+    [
+      'index-like keys in map order',
+      new Map([
+        ['10', 1],
+        ['b', 2],
+        ['2', 3],
+      ]),
+      '{"10":1,"b":2,"2":3}',
+    ],
+    [
+      'a __proto__ key as a member',
+      new Map<string, unknown>([
+        ['__proto__', { a: 1 }],
+        ['x', 2],
+      ]),
+      '{"__proto__":{"a":1},"x":2}',
+    ],
+    [
+      'undefined entries left out',
+      new Map([
+        ['a', undefined],
+        ['b', 1],
+      ]),
+      '{"b":1}',
+    ],
+  ])('writes %s', (_name, map, written) => {
+    expect(stringifyShallowMaps({ m: map, after: true })).toBe(`{"m":${written},"after":true}`);
+  });
+});
+
+describe('textOrderInUse', () => {
+  test('is true while an object read with index-like names lives, whose order only the walk keeps', () => {
+    const card = parseJson('{"b":1,"2":{"z":0,"a":1}}') as object;
+    expect(textOrderInUse()).toBe(true);
+    const doc = { cardsById: new Map([['c', card]]) };
+    // What the quick writer would get wrong, were it used here.
+    expect(stringifyShallowMaps(doc)).toBe('{"cardsById":{"c":{"2":{"z":0,"a":1},"b":1}}}');
+    expect(stringifyJson(doc)).toBe('{"cardsById":{"c":{"b":1,"2":{"z":0,"a":1}}}}');
   });
 });

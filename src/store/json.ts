@@ -13,6 +13,23 @@ const MEMBER_ORDER: unique symbol = Symbol('memberOrder');
 
 type Ordered = Record<string, unknown> & { [MEMBER_ORDER]?: string[] };
 
+/**
+ * Every object given a MEMBER_ORDER, held weakly: while one of them lives, a value may hold an
+ * object that JSON.stringify would write in another order than its text had.
+ */
+const ordered: WeakRef<object>[] = [];
+
+/**
+ * Whether some object read from a text may still carry its own member order, which only the walk
+ * of stringifyJson honours. Objects no longer in use may count until they are collected.
+ */
+export function textOrderInUse(): boolean {
+  let kept = 0;
+  for (const ref of ordered) if (ref.deref() !== undefined) ordered[kept++] = ref;
+  ordered.length = kept;
+  return kept > 0;
+}
+
 /** Past this depth stringifyJson stops handing a value to JSON.stringify, which also bounds its look for cycles. */
 const NATIVE_WRITE_DEPTH = 64;
 
@@ -93,6 +110,7 @@ function takeOrder(value: unknown, marked: unknown, depth: number): void {
   }
   const order = names.map((name) => name.slice(NAME_MARK.length));
   Object.defineProperty(record, MEMBER_ORDER, { value: order, enumerable: false });
+  ordered.push(new WeakRef(record));
   for (const key of keys) takeOrder(record[key], markedRecord[NAME_MARK + key], depth + 1);
 }
 
@@ -224,4 +242,37 @@ export function stringifyJson(value: unknown): string | undefined {
   }
 
   return write(value, '');
+}
+
+/** A Map as an object in map order, its values as JSON.stringify writes them; undefined ones left out. */
+function writeMap(map: Map<unknown, unknown>): string {
+  // Appending to one string is faster here than joining a list, at thousands of cards.
+  let members = '';
+  for (const [name, member] of map) {
+    const written = JSON.stringify(member);
+    if (written === undefined) continue;
+    if (members !== '') members += ',';
+    members += JSON.stringify(String(name)) + ':' + written;
+  }
+  return `{${members}}`;
+}
+
+/**
+ * The same text as stringifyJson for an object whose only Maps are its own members, whose other
+ * values are plain JSON data (no toJSON, boxed value or hole) and that holds no object keeping its
+ * text order (see textOrderInUse): a document in memory. Each Map is written in its own order and
+ * every other value is left to JSON.stringify as it is, without stringifyJson's look through each
+ * one first.
+ */
+export function stringifyShallowMaps(value: object): string {
+  const record = value as Record<string, unknown>;
+  let members = '';
+  for (const key of Object.keys(record)) {
+    const member = record[key];
+    const written = member instanceof Map ? writeMap(member) : JSON.stringify(member);
+    if (written === undefined) continue;
+    if (members !== '') members += ',';
+    members += JSON.stringify(key) + ':' + written;
+  }
+  return `{${members}}`;
 }

@@ -1,5 +1,5 @@
 // Writing the document back after every change, and reading the texts of backups and copies.
-import { parseJson, stringifyJson } from './json';
+import { parseJson, stringifyJson, stringifyShallowMaps, textOrderInUse } from './json';
 import { getItem } from './load';
 import { migrate } from './migrate';
 import type { KeyValueStorage } from '../platform/platform';
@@ -55,7 +55,9 @@ export function localStorageBytes(storage: KeyValueStorage | null): number | nul
 
 /** The whole document as compact JSON, cardsById in insertion order. */
 export function serializeDocument(doc: AppState): string {
-  return stringifyJson(doc) ?? 'null';
+  // Its Maps are its own members and its records plain data, so only a parsed object that keeps
+  // its text order needs the walk.
+  return textOrderInUse() ? (stringifyJson(doc) ?? 'null') : stringifyShallowMaps(doc);
 }
 
 /** How an attempt to put a whole other document in place of the stored one ended. */
