@@ -62,6 +62,30 @@ test('the preloaded display font is a file the page serves, fetched once, and th
   expect(names.sort()).toEqual(['fredoka-core', 'nunito-core']);
 });
 
+/** How many daily copies IndexedDB holds. */
+async function keptCopies(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('larkspin');
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('snapshot-info')) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction('snapshot-info').objectStore('snapshot-info').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+}
+
 test('a start where no reminder comes due writes nothing; the next run that marks one saves', async ({
   page,
 }) => {
@@ -94,7 +118,8 @@ test('a start where no reminder comes due writes nothing; the next run that mark
   expect(await writes(page)).toEqual([]);
   expect(await storedText(page)).toBe(seeded);
 
-  // The day's copy is kept all the same.
+  // The day's copy is kept all the same, once IndexedDB has it (slow on a loaded machine).
+  await expect.poll(() => keptCopies(page)).toBe(1);
   await page.locator('#settings-btn').click();
   await expect(page.locator('#settings-snapshot-list .settings-snapshot-line')).toHaveText([
     'Today · 2 quibs',
