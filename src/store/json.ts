@@ -220,13 +220,9 @@ export function stringifyJson(value: unknown): string | undefined {
       if (Array.isArray(obj)) {
         return `[${obj.map((item, i) => write(item, String(i)) ?? 'null').join(',')}]`;
       }
-      // Appending to one string is faster here than joining a list, at thousands of cards.
       let members = '';
       const add = (name: string, member: unknown) => {
-        const written = write(member, name);
-        if (written === undefined) return;
-        if (members !== '') members += ',';
-        members += JSON.stringify(name) + ':' + written;
+        members = withMember(members, name, write(member, name));
       };
       if (obj instanceof Map) {
         for (const [name, member] of obj) add(String(name), member);
@@ -244,16 +240,20 @@ export function stringifyJson(value: unknown): string | undefined {
   return write(value, '');
 }
 
+/**
+ * `members` with `"name":written` after them; a value that JSON leaves out (`written` undefined)
+ * adds nothing. Appending to one string is faster here than joining a list, at thousands of cards.
+ */
+function withMember(members: string, name: string, written: string | undefined): string {
+  if (written === undefined) return members;
+  return `${members === '' ? '' : `${members},`}${JSON.stringify(name)}:${written}`;
+}
+
 /** A Map as an object in map order, its values as JSON.stringify writes them; undefined ones left out. */
 function writeMap(map: Map<unknown, unknown>): string {
-  // Appending to one string is faster here than joining a list, at thousands of cards.
   let members = '';
-  for (const [name, member] of map) {
-    const written = JSON.stringify(member);
-    if (written === undefined) continue;
-    if (members !== '') members += ',';
-    members += JSON.stringify(String(name)) + ':' + written;
-  }
+  for (const [name, member] of map)
+    members = withMember(members, String(name), JSON.stringify(member));
   return `{${members}}`;
 }
 
@@ -269,10 +269,11 @@ export function stringifyShallowMaps(value: object): string {
   let members = '';
   for (const key of Object.keys(record)) {
     const member = record[key];
-    const written = member instanceof Map ? writeMap(member) : JSON.stringify(member);
-    if (written === undefined) continue;
-    if (members !== '') members += ',';
-    members += JSON.stringify(key) + ':' + written;
+    members = withMember(
+      members,
+      key,
+      member instanceof Map ? writeMap(member) : JSON.stringify(member),
+    );
   }
   return `{${members}}`;
 }
