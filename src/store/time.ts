@@ -78,15 +78,22 @@ const DUE_TIME: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit
 
 // Building a formatter costs far more than using one; each is made at its first use, in the
 // device's locale and zone as they are then.
-let dueDateFormat: Intl.DateTimeFormat | undefined;
-let dueTimeFormat: Intl.DateTimeFormat | undefined;
+let dueFormats: { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat } | undefined;
+
+/** The due date's and time's formatters, made at the first call. */
+function sharedDueFormats(): { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat } {
+  dueFormats ??= {
+    date: new Intl.DateTimeFormat(undefined, DUE_DATE),
+    time: new Intl.DateTimeFormat(undefined, DUE_TIME),
+  };
+  return dueFormats;
+}
 
 /** "Mar 5 · 9:07 AM" in US English: no year, no weekday, no seconds. */
 export function formatDue(ms: number): string {
-  dueDateFormat ??= new Intl.DateTimeFormat(undefined, DUE_DATE);
-  dueTimeFormat ??= new Intl.DateTimeFormat(undefined, DUE_TIME);
+  const { date, time } = sharedDueFormats();
   const d = new Date(ms);
-  return `${dueDateFormat.format(d)} · ${dueTimeFormat.format(d)}`;
+  return `${date.format(d)} · ${time.format(d)}`;
 }
 
 /**
@@ -126,13 +133,12 @@ function calendarDays(from: number, to: number): number {
 
 /** "Due today, 5:00 PM", "Due tomorrow, 9:30 AM", "Due Mar 14, 9:30 AM" in US English. */
 export function dueLabel(due: number, now: number): string {
-  dueDateFormat ??= new Intl.DateTimeFormat(undefined, DUE_DATE);
-  dueTimeFormat ??= new Intl.DateTimeFormat(undefined, DUE_TIME);
+  const { date, time } = sharedDueFormats();
   relativeDays ??= new Intl.RelativeTimeFormat(undefined, { numeric: 'auto' });
   const days = calendarDays(now, due);
   const d = new Date(due);
-  const day = Math.abs(days) <= 1 ? relativeDays.format(days, 'day') : dueDateFormat.format(d);
-  return `Due ${day}, ${dueTimeFormat.format(d)}`;
+  const day = Math.abs(days) <= 1 ? relativeDays.format(days, 'day') : date.format(d);
+  return `Due ${day}, ${time.format(d)}`;
 }
 
 /** "in 1 hour", "in 25 minutes", "3 days ago", "now": how far the due time lies from `now`. */
