@@ -1,6 +1,6 @@
 // The one place that assembles the app, top to bottom, around what the first paint (start.ts) has
-// done: claimed the writing, loaded the document and drawn the shelf. It is fetched once the shelf
-// is on screen; taps held until now are played again at its end.
+// done: claimed the writing, loaded the document and drawn the shelf. start.ts says when it is
+// fetched; taps and keys held until now are played again at its end.
 import { platform } from '../platform/platform';
 import { createAppBadge } from '../reminders/badge';
 import { createReminderChecker, startReminderChecks } from '../reminders/checker';
