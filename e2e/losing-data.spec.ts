@@ -180,6 +180,9 @@ test.describe('a restore that storage cannot hold beside what is here', () => {
     page,
   }) => {
     await page.goto('/');
+    // The first start saves its own document once the app has arrived: before measuring the
+    // room and storing the text, that save is done.
+    await appStarted(page);
     const room = await storageRoom(page);
     // 13,000 cards fill three quarters of the room, so they fit alone but not beside 5,000.
     const length = Math.floor((room * 0.75) / 13_000) - 120;
@@ -210,6 +213,7 @@ test.describe('a restore that storage cannot hold beside what is here', () => {
 
   test('a backup too large to store changes nothing and says so', async ({ page }) => {
     await page.goto('/');
+    await appStarted(page);
     const room = await storageRoom(page);
     const length = Math.floor(room / 13_000);
     const backup = manyCards(13_000, length, 'backup');
