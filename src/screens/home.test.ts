@@ -115,6 +115,22 @@ describe('renderHome', () => {
     ]);
   });
 
+  test('a redraw keeps the trays whose stack looks the same, focus included, and updates their counts', () => {
+    renderHome(app);
+    const [chores, groceries] = trays();
+    chores?.focus();
+    app.doc.cardsById.delete('b');
+    const groceriesCat = app.doc.categories[1];
+    if (groceriesCat) groceriesCat.name = 'Food';
+    renderHome(app);
+    expect(trays()[0]).toBe(chores);
+    expect(document.activeElement).toBe(chores);
+    expect(shown(trays()[0])).toEqual(['Chores', '2 quibs · 2 done']);
+    expect(trays()[1]).not.toBe(groceries);
+    expect(shown(trays()[1])?.[0]).toBe('Food');
+    expect(shelf.querySelectorAll('.tray')).toHaveLength(7);
+  });
+
   test('a tray taps, then opens its stack; the add tray taps, then opens the stack sheet for a new one', () => {
     renderHome(app);
     trays()[1]?.click();
