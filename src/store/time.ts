@@ -76,16 +76,25 @@ export function fromDatetimeLocalValue(text: string | null | undefined): number 
 const DUE_DATE: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
 const DUE_TIME: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
 
-// Building a formatter costs far more than using one; each is made at its first use, in the
-// device's locale and zone as they are then.
-let dueFormats: { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat } | undefined;
+interface DueFormats {
+  date: Intl.DateTimeFormat;
+  time: Intl.DateTimeFormat;
+}
 
-/** The due date's and time's formatters, made at the first call. */
-function sharedDueFormats(): { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat } {
-  dueFormats ??= {
+/** The due date's and time's formatters, in the device's locale and zone as they are now. */
+function makeDueFormats(): DueFormats {
+  return {
     date: new Intl.DateTimeFormat(undefined, DUE_DATE),
     time: new Intl.DateTimeFormat(undefined, DUE_TIME),
   };
+}
+
+// Building a formatter costs far more than using one; these are made at their first use.
+let dueFormats: DueFormats | undefined;
+
+/** The due formatters every label shares, made at the first call. */
+function sharedDueFormats(): DueFormats {
+  dueFormats ??= makeDueFormats();
   return dueFormats;
 }
 
@@ -102,8 +111,7 @@ export function formatDue(ms: number): string {
  * since a format call costs microseconds and the labels hold nothing else.
  */
 export function dueFormatter(): (ms: number) => string {
-  const dateFormat = new Intl.DateTimeFormat(undefined, DUE_DATE);
-  const timeFormat = new Intl.DateTimeFormat(undefined, DUE_TIME);
+  const { date: dateFormat, time: timeFormat } = makeDueFormats();
   const days = new Map<number, string>();
   const times = new Map<number, string>();
   return (ms) => {
