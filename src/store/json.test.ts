@@ -318,18 +318,9 @@ const { value: WRITER_INPUT } = fc.letrec<{ value: unknown }>((tie) => {
       AWKWARD_VALUE,
       fc.array(tie('value'), { maxLength: 4 }),
       fc.sparseArray(tie('value'), { maxLength: 4 }),
-      fc.tuple(members, fc.boolean()).map(([entries, bare]) => {
-        const obj: object = bare ? Object.create(null) : {};
-        for (const [key, item] of entries) {
-          Object.defineProperty(obj, key, {
-            value: item,
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
-        }
-        return obj;
-      }),
+      fc
+        .tuple(members, fc.boolean())
+        .map(([entries, bare]) => withMembers(bare ? Object.create(null) : {}, entries)),
       members.map((entries) => new Map(entries)),
       fc.tuple(TREE, fc.option(AWKWARD_KEY), fc.option(AWKWARD_KEY)).map(([tree, gone, added]) => {
         const parsed = parseJson(treeText(tree));
@@ -343,28 +334,37 @@ const { value: WRITER_INPUT } = fc.letrec<{ value: unknown }>((tie) => {
   };
 });
 
-const KEYED = <T>(item: fc.Arbitrary<T>) =>
-  fc.array(fc.tuple(AWKWARD_KEY, item), { maxLength: 6 }).map((entries) => new Map(entries));
+/** A Map of up to six entries, its keys drawn from `key`. */
+const keyedMap = <T>(key: fc.Arbitrary<string>, item: fc.Arbitrary<T>) =>
+  fc.array(fc.tuple(key, item), { maxLength: 6 }).map((entries) => new Map(entries));
+const KEYED = <T>(item: fc.Arbitrary<T>) => keyedMap(AWKWARD_KEY, item);
+
+/** A card: ids drawn from `key`, members of any kind from `extra`, and `more` members. */
+const cardRecord = (
+  key: fc.Arbitrary<string>,
+  extra: fc.Arbitrary<unknown>,
+  more: Record<string, fc.Arbitrary<unknown>> = {},
+) =>
+  fc.record(
+    {
+      id: key,
+      text: fc.string({ unit: 'binary' }),
+      categoryIds: fc.array(key, { maxLength: 2 }),
+      priority: fc.oneof(fc.integer(), fc.double()),
+      repeat: fc.boolean(),
+      dueDate: fc.option(fc.maxSafeNat()),
+      reminders: fc.array(fc.record({ id: fc.string(), amount: fc.nat(), unit: fc.string() })),
+      ...more,
+      extra,
+    },
+    { requiredKeys: ['id', 'text'] },
+  );
 
 /** A document as the store holds it: three Maps, lists of records, and members of any kind. */
 const DOCUMENT = fc.record(
   {
     categories: fc.array(WRITER_INPUT, { maxLength: 3 }),
-    cardsById: KEYED(
-      fc.record(
-        {
-          id: AWKWARD_KEY,
-          text: fc.string({ unit: 'binary' }),
-          categoryIds: fc.array(AWKWARD_KEY, { maxLength: 2 }),
-          priority: fc.oneof(fc.integer(), fc.double()),
-          repeat: fc.boolean(),
-          dueDate: fc.option(fc.maxSafeNat()),
-          reminders: fc.array(fc.record({ id: fc.string(), amount: fc.nat(), unit: fc.string() })),
-          extra: WRITER_INPUT,
-        },
-        { requiredKeys: ['id', 'text'] },
-      ),
-    ),
+    cardsById: KEYED(cardRecord(AWKWARD_KEY, WRITER_INPUT)),
     order: KEYED(fc.array(AWKWARD_KEY, { maxLength: 3 })),
     doneCards: fc.array(WRITER_INPUT, { maxLength: 3 }),
     settings: WRITER_INPUT,
@@ -487,8 +487,7 @@ const MAP_KEY = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom('__proto__', '', 'toString') },
   { weight: 1, arbitrary: AWKWARD_KEY },
 );
-const PLAIN_KEYED = <T>(item: fc.Arbitrary<T>) =>
-  fc.array(fc.tuple(MAP_KEY, item), { maxLength: 6 }).map((entries) => new Map(entries));
+const PLAIN_KEYED = <T>(item: fc.Arbitrary<T>) => keyedMap(MAP_KEY, item);
 
 /** A document in memory: its Maps at the top, plain records, extra members of any name. */
 const PLAIN_DOCUMENT = fc
@@ -497,22 +496,7 @@ const PLAIN_DOCUMENT = fc
       {
         categories: fc.array(PLAIN_DATA, { maxLength: 3 }),
         cardsById: PLAIN_KEYED(
-          fc.record(
-            {
-              id: MAP_KEY,
-              text: fc.string({ unit: 'binary' }),
-              categoryIds: fc.array(MAP_KEY, { maxLength: 2 }),
-              priority: fc.oneof(fc.integer(), fc.double()),
-              repeat: fc.boolean(),
-              dueDate: fc.option(fc.maxSafeNat()),
-              reminders: fc.array(
-                fc.record({ id: fc.string(), amount: fc.nat(), unit: fc.string() }),
-              ),
-              changedAt: fc.constantFrom(undefined, 5),
-              extra: PLAIN_DATA,
-            },
-            { requiredKeys: ['id', 'text'] },
-          ),
+          cardRecord(MAP_KEY, PLAIN_DATA, { changedAt: fc.constantFrom(undefined, 5) }),
         ),
         order: PLAIN_KEYED(fc.array(MAP_KEY, { maxLength: 3 })),
         doneCards: fc.array(PLAIN_DATA, { maxLength: 3 }),
