@@ -3,6 +3,7 @@
 // the frame that draws it is done. Over the default document and over 10,000 cards, without and
 // with a 4× CPU slowdown.
 import { makeDocument } from './bench-doc.mjs';
+import { median } from './median.mjs';
 
 const KEY = 'larkspin.v1';
 /** What the opening is measured against. */
@@ -27,12 +28,6 @@ const SHEETS = [
     scrim: '#done-scrim',
   },
 ];
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /**
  * Clicks `click` and resolves to the ms from the click until the frame that first draws `scrim`

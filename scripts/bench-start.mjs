@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { makeDocument } from './bench-doc.mjs';
 import { benchSheets } from './bench-sheets.mjs';
+import { median } from './median.mjs';
 
 const KEY = 'larkspin.v1';
 /** The CPU slowdowns every start-up figure is taken at: none, and a mid-range phone's. */
@@ -47,12 +48,6 @@ export function serve(dist, port) {
   return new Promise((resolve) =>
     server.listen(port, '127.0.0.1', () => resolve(() => server.close())),
   );
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -11,18 +11,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { makeDocument, makeMergePair } from './bench-doc.mjs';
 import { benchStart } from './bench-start.mjs';
+import { median } from './median.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4399);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const KEY = 'larkspin.v1';
 /** Repetitions of every timing; the table shows their median. */
 const REPS = Number(process.env.BENCH_REPS ?? 7);
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function waitForServer(url) {
   for (let i = 0; i < 100; i++) {

@@ -1,0 +1,8 @@
+// The benchmarks' one statistic: every table shows the median of its repetitions.
+
+/** The middle value of `values`, or the mean of the middle two. */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
