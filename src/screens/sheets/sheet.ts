@@ -78,23 +78,21 @@ export function createSheet(scrim: HTMLElement, options: SheetOptions): Sheet {
   function hide(): void {
     if (!open) return;
     open = false;
+    const back = opener?.isConnected ? opener : null;
+    opener = null;
+    const active = document.activeElement;
+    if (!back && active instanceof HTMLElement && scrim.contains(active)) {
+      // Opened by a key with nothing focused: focus left in the hidden sheet would swallow the next
+      // keys. Blurred before the page changes, so the browser need not restyle it all at once here.
+      active.blur();
+    }
     shownSheets.delete(keys);
     scrim.removeEventListener('click', onBackdrop);
     dismiss?.removeEventListener('click', onDismiss);
     scrim.classList.remove(OPEN_CLASS);
     setHidden(scrim, true);
     if (!anySheetOpen()) appRoot()?.removeAttribute('inert');
-    const back = opener;
-    opener = null;
-    if (back?.isConnected) {
-      back.focus({ preventScroll: true });
-    } else if (
-      document.activeElement instanceof HTMLElement &&
-      scrim.contains(document.activeElement)
-    ) {
-      // Opened by a key with nothing focused: focus left in the hidden sheet would swallow the next keys.
-      document.activeElement.blur();
-    }
+    back?.focus({ preventScroll: true });
   }
 
   setHidden(scrim, true);
