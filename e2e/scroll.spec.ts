@@ -256,3 +256,46 @@ test('on a wide window the turned card uses the room: wider than the face-up car
     'none',
   );
 });
+
+test.describe('a shelf of forty stacks at 360 px', () => {
+  test.use({ viewport: { width: 360, height: 640 }, ...TOUCH });
+
+  test('trays out of sight hold the room they take once drawn, and the far end opens like the rest', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 40 }, (_, i) => ({
+      id: `s${i}`,
+      name: `Stack ${i + 1}`,
+      color: '#C7CFF0',
+      builtin: false,
+    }));
+    await seedDocument(
+      page,
+      cardsDocument([{ id: 'far', text: 'At the far end', cats: ['s39'] }], {
+        categories: [...BUILTIN_STACKS, ...many],
+      }),
+    );
+    await page.goto('/');
+    await appStarted(page);
+    const shelfHeight = () => page.evaluate(() => document.scrollingElement?.scrollHeight ?? 0);
+    const before = await shelfHeight();
+    // Every tray drawn, the far ones too: the shelf must not grow or shrink under the finger.
+    await page.evaluate(async () => {
+      for (const tray of document.querySelectorAll('#shelf .tray')) {
+        tray.scrollIntoView({ block: 'center', behavior: 'instant' });
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      }
+    });
+    expect(await shelfHeight()).toBe(before);
+    const heights = await page
+      .locator('#shelf .tray')
+      .evaluateAll((trays) => [
+        ...new Set(trays.map((tray) => tray.getBoundingClientRect().height)),
+      ]);
+    expect(heights).toEqual([68]);
+
+    await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
+    await page.locator('.tray[data-cat-id="s39"]').tap();
+    await expect(page.locator('#stack-count')).toHaveText('1 of 1 in this stack');
+  });
+});
