@@ -1,4 +1,4 @@
-// What a start costs: the one preloaded font, and a start-up run that finds nothing to do.
+// What a start costs: the one preloaded font, no date formatter, and a start-up run that finds nothing to do.
 import type { Page } from '@playwright/test';
 import { cardsDocument } from './cards-seed';
 import { appStarted, expect, seedDocument, spoken, storedText, test } from './fixtures';
@@ -10,6 +10,7 @@ const NOW = Date.UTC(2031, 2, 3, 17, 0);
 declare global {
   interface Window {
     __writes: string[];
+    __dateFormatters: number;
   }
 }
 
@@ -26,6 +27,26 @@ async function spyOnWrites(page: Page): Promise<void> {
 }
 
 const writes = (page: Page): Promise<string[]> => page.evaluate(() => window.__writes);
+
+/** Counts the date and relative-time formatters the page makes from its first script on. */
+async function countDateFormatters(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__dateFormatters = 0;
+    const counting = <T extends object>(made: T): T =>
+      new Proxy(made, {
+        construct(target, args, newTarget) {
+          window.__dateFormatters += 1;
+          return Reflect.construct(target as new (...a: unknown[]) => object, args, newTarget);
+        },
+        apply(target, self, args) {
+          window.__dateFormatters += 1;
+          return Reflect.apply(target as (...a: unknown[]) => unknown, self, args);
+        },
+      });
+    Intl.DateTimeFormat = counting(Intl.DateTimeFormat);
+    Intl.RelativeTimeFormat = counting(Intl.RelativeTimeFormat);
+  });
+}
 
 test('the preloaded display font is a file the page serves, fetched once, and the shelf uses it', async ({
   page,
@@ -86,7 +107,7 @@ async function keptCopies(page: Page): Promise<number> {
   );
 }
 
-test('a start where no reminder comes due writes nothing; the next run that marks one saves', async ({
+test('a start where no reminder comes due writes nothing and formats no date; the next run that marks one saves', async ({
   page,
 }) => {
   await page.clock.install({ time: NOW });
@@ -106,12 +127,16 @@ test('a start where no reminder comes due writes nothing; the next run that mark
   );
   await seedDocument(page, seeded);
   await spyOnWrites(page);
+  await countDateFormatters(page);
   await page.goto('/');
   await page.clock.runFor(100);
   await appStarted(page);
   // The start-up run finds nothing to mark: the stored text stays as it was, byte for byte.
   expect(await writes(page)).toEqual([]);
   expect(await storedText(page)).toBe(seeded);
+  // Nor does the start format a date: the first formatter a fresh page makes costs it some 20 ms
+  // at a laptop's speed.
+  expect(await page.evaluate(() => window.__dateFormatters)).toBe(0);
 
   // Nor does the run a minute later.
   await page.clock.runFor(MINUTE);

@@ -13,13 +13,27 @@ export type { SnapshotInfo } from '../platform/snapshot-db';
 /** How many days' copies are kept: the newest ones, however far apart they are. */
 export const SNAPSHOT_DAYS = 7;
 
-const WEEKDAY = new Intl.DateTimeFormat(undefined, { weekday: 'long' });
-const MONTH_DAY = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
-const MONTH_DAY_YEAR = new Intl.DateTimeFormat(undefined, {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-});
+/** The day labels' formatters, made when the list of copies first shows: a start does without them. */
+interface DayFormats {
+  weekday: Intl.DateTimeFormat;
+  monthDay: Intl.DateTimeFormat;
+  monthDayYear: Intl.DateTimeFormat;
+}
+
+let dayFormats: DayFormats | undefined;
+
+function sharedDayFormats(): DayFormats {
+  dayFormats ??= {
+    weekday: new Intl.DateTimeFormat(undefined, { weekday: 'long' }),
+    monthDay: new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' }),
+    monthDayYear: new Intl.DateTimeFormat(undefined, {
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+    }),
+  };
+  return dayFormats;
+}
 
 /**
  * Days newest first (YYYY-MM-DD sorts by date), but a day after tomorrow, written while the clock
@@ -67,9 +81,10 @@ export function snapshotDayLabel(day: string, now: number): string {
   const ago = Math.round((today.getTime() - date.getTime()) / DAY_MS);
   if (ago === 0) return 'Today';
   if (ago === 1) return 'Yesterday';
-  if (ago > 1 && ago < 7) return WEEKDAY.format(date);
-  const format = date.getFullYear() === today.getFullYear() ? MONTH_DAY : MONTH_DAY_YEAR;
-  return format.format(date);
+  const formats = sharedDayFormats();
+  if (ago > 1 && ago < 7) return formats.weekday.format(date);
+  const sameYear = date.getFullYear() === today.getFullYear();
+  return (sameYear ? formats.monthDay : formats.monthDayYear).format(date);
 }
 
 /** "Today · 42 quibs" */
