@@ -43,8 +43,9 @@ async function countDateFormatters(page: Page): Promise<void> {
           return Reflect.apply(target as (...a: unknown[]) => unknown, self, args);
         },
       });
-    Intl.DateTimeFormat = counting(Intl.DateTimeFormat);
-    Intl.RelativeTimeFormat = counting(Intl.RelativeTimeFormat);
+    for (const name of ['DateTimeFormat', 'RelativeTimeFormat'] as const) {
+      Object.defineProperty(Intl, name, { value: counting(Intl[name]), writable: true });
+    }
   });
 }
 
