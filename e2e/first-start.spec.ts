@@ -1,7 +1,15 @@
 // What a start costs: the one preloaded font, no date formatter, and a start-up run that finds nothing to do.
 import type { Page } from '@playwright/test';
 import { cardsDocument } from './cards-seed';
-import { appStarted, expect, seedDocument, spoken, storedText, test } from './fixtures';
+import {
+  appDatabaseCount,
+  appStarted,
+  expect,
+  seedDocument,
+  spoken,
+  storedText,
+  test,
+} from './fixtures';
 
 const MINUTE = 60_000;
 // Local (New York) time: Mar 3 2031, noon.
@@ -84,30 +92,6 @@ test('the preloaded display font is a file the page serves, fetched once, and th
   expect(names.sort()).toEqual(['fredoka-core', 'nunito-core']);
 });
 
-/** How many daily copies IndexedDB holds. */
-async function keptCopies(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('larkspin');
-        open.onerror = () => resolve(0);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('snapshot-info')) {
-            db.close();
-            resolve(0);
-            return;
-          }
-          const count = db.transaction('snapshot-info').objectStore('snapshot-info').count();
-          count.onsuccess = () => {
-            db.close();
-            resolve(count.result);
-          };
-        };
-      }),
-  );
-}
-
 test('a start where no reminder comes due writes nothing and formats no date; the next run that marks one saves', async ({
   page,
 }) => {
@@ -145,7 +129,7 @@ test('a start where no reminder comes due writes nothing and formats no date; th
   expect(await storedText(page)).toBe(seeded);
 
   // The day's copy is kept all the same, once IndexedDB has it (slow on a loaded machine).
-  await expect.poll(() => keptCopies(page)).toBe(1);
+  await expect.poll(() => appDatabaseCount(page, 'snapshot-info')).toBe(1);
   await page.locator('#settings-btn').click();
   await expect(page.locator('#settings-snapshot-list .settings-snapshot-line')).toHaveText([
     'Today · 2 quibs',

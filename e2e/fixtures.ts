@@ -282,6 +282,54 @@ export async function storedText(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('larkspin.v1'));
 }
 
+/**
+ * One read of the app's IndexedDB database in the page: how many records `store` holds, or the
+ * record under `key` in it. Null when the store is not there yet.
+ */
+function readAppDatabase(page: Page, store: string, key: string | null): Promise<unknown> {
+  return page.evaluate(
+    ([name, wanted]) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('larkspin');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(name)) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const records = db.transaction(name).objectStore(name);
+          const read = wanted === null ? records.count() : records.get(wanted);
+          read.onerror = () => {
+            db.close();
+            reject(read.error);
+          };
+          read.onsuccess = () => {
+            db.close();
+            resolve(read.result);
+          };
+        };
+      }),
+    [store, key] as const,
+  );
+}
+
+/** How many records the app's IndexedDB store `store` holds; null before there is one. */
+export async function appDatabaseCount(page: Page, store: string): Promise<number | null> {
+  return (await readAppDatabase(page, store, null)) as number | null;
+}
+
+/** The text under `key` in the app's IndexedDB store `store`, or null. */
+export async function appDatabaseText(
+  page: Page,
+  store: string,
+  key: string,
+): Promise<string | null> {
+  const record = await readAppDatabase(page, store, key);
+  return typeof record === 'string' ? record : null;
+}
+
 /** A fake phone bridge that records openFile calls, present from the first script on. */
 export async function installNativeBridge(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -6,6 +6,7 @@ import { canonicalDocument } from '../src/test-support';
 import { cardsDocument, openStack } from './cards-seed';
 import {
   addCard,
+  appDatabaseCount,
   appStarted,
   expect,
   installFakes,
@@ -165,25 +166,7 @@ test('Stop forgets the file: nothing more is written and the kept handle is gone
   await page.getByRole('button', { name: 'Stop' }).click();
   await expect(page.getByRole('button', { name: PICK })).toBeFocused();
   await expect(page.locator('#settings-sync-file')).toBeHidden();
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve, reject) => {
-            const open = indexedDB.open('larkspin');
-            open.onerror = () => reject(new Error('no database'));
-            open.onsuccess = () => {
-              const db = open.result;
-              const count = db.transaction('file-handles').objectStore('file-handles').count();
-              count.onsuccess = () => {
-                db.close();
-                resolve(count.result);
-              };
-            };
-          }),
-      ),
-    )
-    .toBe(0);
+  await expect.poll(() => appDatabaseCount(page, 'file-handles')).toBe(0);
   await closeSettings(page);
   await addCard(page, 'Fix the gate', 'Chores');
   await page.clock.runFor(65_000);

@@ -6,6 +6,7 @@ import type { Dialog, Page } from '@playwright/test';
 import { cardsDocument, openStack } from './cards-seed';
 import {
   addCard,
+  appDatabaseText,
   appStarted,
   expect,
   fillStorage,
@@ -150,24 +151,7 @@ function manyCards(count: number, length: number, prefix: string): string {
 }
 
 /** Texts the IndexedDB set-aside store holds under `key`, or null. */
-async function spareText(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(
-    (name) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('larkspin');
-        open.onerror = () => reject(new Error('no database'));
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('texts').objectStore('texts').get(name);
-          get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === 'string' ? get.result : null);
-          };
-        };
-      }),
-    key,
-  );
-}
+const spareText = (page: Page, key: string) => appDatabaseText(page, 'texts', key);
 
 test.describe('a restore that storage cannot hold beside what is here', () => {
   test.beforeEach(async ({ page }) => {

@@ -2,7 +2,7 @@
 // gone, and texts of megabytes or nested thousands deep. None of them may break or freeze a screen.
 import type { Page } from '@playwright/test';
 import { cardsDocument, storedDocument } from './cards-seed';
-import { BUILTIN_STACKS, appStarted, expect, storedText, test } from './fixtures';
+import { BUILTIN_STACKS, appDatabaseText, appStarted, expect, storedText, test } from './fixtures';
 
 const STORAGE_KEY = 'larkspin.v1';
 const UNREADABLE_KEY = 'larkspin.v1.unreadable';
@@ -158,33 +158,7 @@ const STRAINS: { name: string; text: string; kept: { chores: string } | null }[]
 ];
 
 /** The copy of a refused text that went to IndexedDB, where localStorage had no room for it. */
-function spareCopy(page: Page): Promise<string | null> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | null>((resolve) => {
-        const request = indexedDB.open('larkspin');
-        request.onerror = () => resolve(null);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('texts')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const get = db.transaction('texts').objectStore('texts').get(key);
-          get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === 'string' ? get.result : null);
-          };
-          get.onerror = () => {
-            db.close();
-            resolve(null);
-          };
-        };
-      }),
-    UNREADABLE_KEY,
-  );
-}
+const spareCopy = (page: Page) => appDatabaseText(page, 'texts', UNREADABLE_KEY);
 
 for (const strain of STRAINS) {
   test(`${strain.name}: loads or is refused quickly, and the page answers`, async ({ page }) => {
