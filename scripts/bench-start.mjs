@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { makeDocument } from './bench-doc.mjs';
 import { benchSheets } from './bench-sheets.mjs';
+import { BLANK_PAGE, firstReads } from './first-read.mjs';
 import { median } from './median.mjs';
 
 const KEY = 'larkspin.v1';
@@ -201,25 +202,23 @@ async function startups(browser, base, text, rate, reps) {
     full.push(await start(steady));
     empty.push(await start(null));
   }
-  await start(steady);
-  const parse = await page.evaluate(
-    ([key, count]) => {
-      const times = [];
-      for (let i = 0; i < count; i++) {
-        const t0 = performance.now();
-        JSON.parse(localStorage.getItem(key) ?? 'null');
-        times.push(performance.now() - t0);
-      }
-      return times;
-    },
-    [KEY, reps],
-  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
+  // The floor's read, in a context whose worker cannot answer the blank page with the app.
+  const reading = await browser.newContext({ serviceWorkers: 'block' });
+  const reader = await reading.newPage();
+  const readerCdp = await reading.newCDPSession(reader);
+  await reader.goto(base + BLANK_PAGE);
+  await reader.evaluate(([key, value]) => localStorage.setItem(key, value), [KEY, steady]);
+  await reader.waitForTimeout(250);
+  const reads = await firstReads(reader, base, KEY, reps, (on) =>
+    readerCdp.send('Emulation.setCPUThrottlingRate', { rate: on ? rate : 1 }),
+  );
+  await reading.close();
   return {
     shelf: median(full.map((run) => run.shelf)),
     busy: median(full.map((run) => run.busy)),
-    floor: median(empty.map((run) => run.shelf)) + median(parse),
+    floor: median(empty.map((run) => run.shelf)) + median(reads),
   };
 }
 

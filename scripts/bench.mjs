@@ -1,7 +1,8 @@
 // `npm run bench`: builds the app, serves dist/ on 127.0.0.1 and times it in headless Chromium
 // over stored documents of 100, 1,000 and 10,000 live cards with 5,000 done records (and 10,000
 // cards over 50 user stacks), against the floor nothing can beat: one native JSON.stringify plus
-// localStorage.setItem of the same document per action, getItem plus JSON.parse at start-up.
+// localStorage.setItem of the same document per action, getItem plus JSON.parse at start-up (as the
+// first read of a fresh page).
 // Undo's floor is a start-up parse plus a save: it reads one stored text back and writes it.
 // The app's own User Timing measures ("larkspin:…") give each action's time. Prints one table,
 // then the start's own figures from bench-start.mjs.
@@ -11,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { makeDocument, makeMergePair } from './bench-doc.mjs';
 import { benchStart } from './bench-start.mjs';
+import { firstReads } from './first-read.mjs';
 import { median } from './median.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4399);
@@ -230,7 +232,9 @@ async function benchDocument(page, label, cards, text) {
       [KEY, REPS],
     ),
   );
-  const startupFloor = median(emptyStarts) + parseFloor;
+  // Undo reads the stored text in a page that has read it before; a start reads it in a fresh one.
+  const startupFloor = median(emptyStarts) + median(await firstReads(page, BASE, KEY, REPS));
+  await page.goto(BASE);
   rows.push({
     work: 'start-up to the drawn shelf',
     cards: label,
