@@ -3,7 +3,8 @@
 // cards over 50 user stacks), against the floor nothing can beat: one native JSON.stringify plus
 // localStorage.setItem of the same document per action, getItem plus JSON.parse at start-up (as the
 // first read of a fresh page).
-// Undo's floor is a start-up parse plus a save: it reads one stored text back and writes it.
+// Undo's floor is a parse in the running page plus a save: it reads one stored text back and
+// writes it.
 // The app's own User Timing measures ("larkspin:…") give each action's time. Prints one table,
 // then the start's own figures from bench-start.mjs.
 import { execFileSync, spawn } from 'node:child_process';
@@ -232,7 +233,10 @@ async function benchDocument(page, label, cards, text) {
       [KEY, REPS],
     ),
   );
+  const floors = [];
+  for (let i = 0; i < REPS; i++) floors.push(await saveFloor(page));
   // Undo reads the stored text in a page that has read it before; a start reads it in a fresh one.
+  // The page leaves the app for that, and each action's own start brings it back.
   const startupFloor = median(emptyStarts) + median(await firstReads(page, BASE, KEY, REPS));
   await page.goto(BASE);
   rows.push({
@@ -241,8 +245,6 @@ async function benchDocument(page, label, cards, text) {
     app: median(startups),
     floor: startupFloor,
   });
-  const floors = [];
-  for (let i = 0; i < REPS; i++) floors.push(await saveFloor(page));
   rows.push({
     work: 'one reminder run',
     cards: label,
